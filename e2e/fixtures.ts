@@ -1,0 +1,38 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { arrancarServidor, type ServidorDePrueba } from './servidor.ts';
+
+export const PASSWORD_DEMO = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
+
+interface FixturesDePrueba {
+  ingresar: (email: string, pagina?: Page) => Promise<void>;
+  abrirApp: (pagina?: Page) => Promise<void>;
+}
+
+// Un servicio local por proceso de pruebas; cada archivo usa cuentas propias para no pisarse.
+export const test = base.extend<FixturesDePrueba, { servidor: ServidorDePrueba }>({
+  servidor: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright exige el patrón de objeto
+    async ({}, usar) => {
+      const servidor = await arrancarServidor();
+      await usar(servidor);
+      await servidor.cerrar();
+    },
+    { scope: 'worker' },
+  ],
+  abrirApp: async ({ page, servidor }, usar) => {
+    await usar(async (pagina = page) => {
+      await pagina.goto(`${servidor.url}/app/`);
+    });
+  },
+  ingresar: async ({ page, servidor }, usar) => {
+    await usar(async (email, pagina = page) => {
+      await pagina.goto(`${servidor.url}/app/`);
+      await pagina.locator('#login-email').fill(email);
+      await pagina.locator('#login-password').fill(PASSWORD_DEMO);
+      await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expect(pagina.locator('#vista-app')).toBeVisible();
+    });
+  },
+});
+
+export { expect };

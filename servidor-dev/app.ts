@@ -1,0 +1,106 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import { registrarRutasAuth } from './auth.ts';
+import type { BaseDatos } from './db.ts';
+import { registrarRutasDenuncias } from './denuncias.ts';
+import { leerEstadoEmergencia, servirArchivo } from './estaticos.ts';
+import { registrarRutasExplorar } from './explorar.ts';
+import { type Contexto, crearRegistroApi, type Limites, responderError } from './http.ts';
+import { registrarRutasLegal } from './legal.ts';
+import { registrarRutasPerfil } from './perfil.ts';
+
+export interface OpcionesApp {
+  db: BaseDatos;
+  reloj: () => number;
+  limites: Limites;
+  dirDist: string;
+  dirUploads: string;
+  archivoEstado: string;
+  versionTerminos: string;
+}
+
+export const ENCABEZADOS_SEGURIDAD: Readonly<Record<string, string>> = {
+  'Content-Security-Policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; form-action 'self'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=()',
+};
+
+const TAMANO_MAXIMO_CUERPO = 1024 * 1024;
+
+// Los archivos de assets llevan hash en el nombre: se pueden guardar para siempre; el HTML no.
+function cacheDelCliente(ruta: string): string {
+  return /[\\/]assets[\\/]/.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export function crearApp(opciones: OpcionesApp): Hono {
+  const app = new Hono();
+  const ctx: Contexto = {
+    db: opciones.db,
+    reloj: opciones.reloj,
+    limites: opciones.limites,
+    versionTerminos: opciones.versionTerminos,
+  };
+
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [nombre, valor] of Object.entries(ENCABEZADOS_SEGURIDAD)) c.res.headers.set(nombre, valor);
+  });
+
+  app.use('/app/api/*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
+    c.res.headers.set('Content-Type', 'application/json; charset=utf-8');
+  });
+  app.use(
+    '/app/api/*',
+    bodyLimit({
+      maxSize: TAMANO_MAXIMO_CUERPO,
+      onError: (c) => responderError(c, 413, 'El pedido es demasiado grande.'),
+    }),
+  );
+
+  const api = crearRegistroApi(app);
+  registrarRutasAuth(api, ctx);
+  registrarRutasPerfil(api, ctx);
+  registrarRutasLegal(api, ctx);
+  registrarRutasExplorar(api, ctx);
+  registrarRutasDenuncias(api, ctx);
+  api.cerrar();
+
+  app.get('/', (c) => c.redirect('/app/'));
+  app.get('/app', (c) => c.redirect('/app/'));
+
+  app.get('/estado-emergencia.txt', async (c) => {
+    const texto = await leerEstadoEmergencia(opciones.archivoEstado);
+    return c.text(texto, 200, { 'Cache-Control': 'no-store' });
+  });
+
+  app.get('/uploads/*', async (c) => {
+    const archivo = await servirArchivo(opciones.dirUploads, c.req.path.slice('/uploads/'.length), () => 'no-cache');
+    return archivo ?? responderError(c, 404, 'No encontramos ese archivo.');
+  });
+
+  app.get('/app/*', async (c) => {
+    const relativa = c.req.path.slice('/app/'.length) || 'index.html';
+    const archivo = await servirArchivo(opciones.dirDist, relativa, cacheDelCliente);
+    if (archivo) return archivo;
+    if (relativa === 'index.html') {
+      return c.text('Falta compilar el cliente: corré la compilación de desarrollo y volvé a cargar.', 404);
+    }
+    return responderError(c, 404, 'No encontramos ese archivo.');
+  });
+
+  app.notFound((c) => responderError(c, 404, 'No encontramos lo que buscás.'));
+
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return responderError(c, error.status, 'No pudimos procesar el pedido.');
+    console.error('[servidor-dev] error inesperado:', error);
+    return responderError(c, 500, 'Algo falló de nuestro lado. Probá de nuevo en un momento.');
+  });
+
+  return app;
+}

@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { BaseDatos } from './db.ts';
+
+export type Plan = 'free' | 'plus' | 'full';
+
+export interface Limites {
+  perfilesFree: number;
+  perfilesPlus: number;
+  superlikesDiarios: number;
+}
+
+/** Lo que cada módulo necesita para atender sus rutas. */
+export interface Contexto {
+  db: BaseDatos;
+  reloj: () => number;
+  limites: Limites;
+  versionTerminos: string;
+}
+
+export interface UsuarioSesion {
+  id: number;
+  plan: Plan;
+  nombre: string;
+}
+
+export type Manejador = (c: Context) => Response | Promise<Response>;
+export type ManejadorConSesion = (c: Context, usuario: UsuarioSesion) => Response | Promise<Response>;
+
+export const TEXTO_SESION_VENCIDA = 'Tu sesión venció. Ingresá de nuevo.';
+export const TEXTO_CUENTA_SUSPENDIDA =
+  'Tu cuenta está suspendida. Si creés que es un error, escribinos a soporte.';
+
+export function responderError(
+  c: Context,
+  status: ContentfulStatusCode,
+  error: string,
+  extra: Record<string, unknown> = {},
+): Response {
+  return c.json({ error, ...extra }, status);
+}
+
+export function responderCuentaSuspendida(c: Context): Response {
+  return responderError(c, 403, TEXTO_CUENTA_SUSPENDIDA, { cuenta_suspendida: true });
+}
+
+export function hashDeToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** El token que trae el pedido, si tiene la forma de uno nuestro. */
+export function tokenDelPedido(c: Context): string | null {
+  const encabezado = c.req.header('Authorization') ?? '';
+  const coincidencia = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(encabezado);
+  return coincidencia ? (coincidencia[1] as string) : null;
+}
+
+interface FilaSesion {
+  id: number;
+  plan: Plan;
+  nombre: string;
+  suspendido: number;
+}
+
+/** Envuelve un manejador para que solo corra con una sesión válida de una cuenta activa. */
+export function conSesion(ctx: Contexto, manejador: ManejadorConSesion): Manejador {
+  const buscar = ctx.db.prepare<[string], FilaSesion>(
+    `SELECT u.id, u.plan, u.nombre, u.suspendido
+       FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+      WHERE s.token_hash = ?`,
+  );
+  return (c) => {
+    const token = tokenDelPedido(c);
+    const fila = token ? buscar.get(hashDeToken(token)) : undefined;
+    if (!fila) return responderError(c, 401, TEXTO_SESION_VENCIDA);
+    if (fila.suspendido) return responderCuentaSuspendida(c);
+    return manejador(c, { id: fila.id, plan: fila.plan, nombre: fila.nombre });
+  };
+}
+
+type TipoCampo = 'texto' | 'id' | 'id_o_nulo';
+type ValorDeCampo<T extends TipoCampo> = T extends 'texto' ? string : T extends 'id' ? number : number | null;
+type Campos<E extends Record<string, TipoCampo>> = { [K in keyof E]: ValorDeCampo<E[K]> };
+
+export type Resultado<T> = { ok: true; valor: T } | { ok: false; respuesta: Response };
+
+export function esIdValido(valor: unknown): valor is number {
+  return typeof valor === 'number' && Number.isSafeInteger(valor) && valor > 0;
+}
+
+function cumpleTipo(valor: unknown, tipo: TipoCampo): boolean {
+  if (tipo === 'texto') return typeof valor === 'string';
+  if (tipo === 'id') return esIdValido(valor);
+  return valor === null || esIdValido(valor);
+}
+
+/** Lee un cuerpo JSON que tiene que ser un objeto y controla el tipo de cada campo pedido. */
+export async function leerCampos<E extends Record<string, TipoCampo>>(
+  c: Context,
+  esquema: E,
+): Promise<Resultado<Campos<E>>> {
+  let datos: unknown;
+  try {
+    datos = JSON.parse(await c.req.text());
+  } catch {
+    return { ok: false, respuesta: responderError(c, 400, 'El pedido no trae un JSON válido.') };
+  }
+  if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) {
+    return { ok: false, respuesta: responderError(c, 400, 'El pedido tiene que ser un objeto JSON.') };
+  }
+  const objeto = datos as Record<string, unknown>;
+  for (const [campo, tipo] of Object.entries(esquema)) {
+    // Un campo que admite null también puede faltar.
+    const presente = Object.hasOwn(objeto, campo);
+    if (!presente && tipo !== 'id_o_nulo') {
+      return { ok: false, respuesta: responderError(c, 400, `Falta el campo ${campo}.`) };
+    }
+    if (!cumpleTipo(presente ? objeto[campo] : null, tipo)) {
+      return { ok: false, respuesta: responderError(c, 400, `El campo ${campo} no tiene un valor válido.`) };
+    }
+  }
+  const valores: Record<string, unknown> = {};
+  for (const campo of Object.keys(esquema)) valores[campo] = Object.hasOwn(objeto, campo) ? objeto[campo] : null;
+  return { ok: true, valor: valores as Campos<E> };
+}
+
+/** Registro de endpoints `/app/api/{nombre}.php`, para responder 404/405 en JSON a lo demás. */
+export interface RegistroApi {
+  get(nombre: string, manejador: Manejador): void;
+  post(nombre: string, manejador: Manejador): void;
+  cerrar(): void;
+}
+
+export function crearRegistroApi(app: Hono): RegistroApi {
+  const conocidos = new Set<string>();
+  const ruta = (nombre: string) => {
+    conocidos.add(nombre);
+    return `/app/api/${nombre}.php`;
+  };
+  return {
+    get: (nombre, manejador) => void app.get(ruta(nombre), manejador),
+    post: (nombre, manejador) => void app.post(ruta(nombre), manejador),
+    cerrar: () =>
+      void app.all('/app/api/*', (c) => {
+        const nombre = /^\/app\/api\/([a-z0-9_]+)\.php$/.exec(c.req.path)?.[1];
+        if (nombre && conocidos.has(nombre)) return responderError(c, 405, 'Ese método no está permitido acá.');
+        return responderError(c, 404, 'No existe ese servicio.');
+      }),
+  };
+}

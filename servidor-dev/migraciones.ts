@@ -1,0 +1,150 @@
+import type Database from 'better-sqlite3';
+
+// Cada entrada es un paso del esquema; se aplican en orden y nunca se editan una vez publicadas.
+export const MIGRACIONES: readonly string[] = [
+  `
+  CREATE TABLE usuarios (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    nombre TEXT NOT NULL DEFAULT '',
+    bio TEXT NOT NULL DEFAULT '',
+    fecha_nacimiento TEXT NOT NULL,
+    genero TEXT NOT NULL,
+    altura_cm INTEGER NOT NULL DEFAULT 0,
+    que_pretende TEXT NOT NULL DEFAULT '',
+    planes_familiares TEXT NOT NULL DEFAULT '',
+    ubicacion_lat REAL,
+    ubicacion_lng REAL,
+    tipo_ubicacion TEXT NOT NULL DEFAULT 'automatica',
+    ciudad TEXT NOT NULL DEFAULT '',
+    mostrar_zodiaco INTEGER NOT NULL DEFAULT 1,
+    nivel_estudios TEXT NOT NULL DEFAULT '',
+    fuma TEXT NOT NULL DEFAULT '',
+    toma_alcohol TEXT NOT NULL DEFAULT '',
+    comida TEXT NOT NULL DEFAULT '',
+    mascotas TEXT NOT NULL DEFAULT '',
+    orientacion_sexual TEXT NOT NULL DEFAULT '',
+    plan TEXT NOT NULL DEFAULT 'free' CHECK (plan IN ('free', 'plus', 'full')),
+    verificado INTEGER NOT NULL DEFAULT 0,
+    suspendido INTEGER NOT NULL DEFAULT 0,
+    onboarding_completo INTEGER NOT NULL DEFAULT 0,
+    visible_solo_a_quienes_dio_like INTEGER NOT NULL DEFAULT 0,
+    superlikes_extra INTEGER NOT NULL DEFAULT 0 CHECK (superlikes_extra >= 0),
+    codigo_referido TEXT NOT NULL UNIQUE,
+    referidos_otorgados INTEGER NOT NULL DEFAULT 0,
+    referidos_limite INTEGER NOT NULL DEFAULT 3,
+    version_terminos TEXT NOT NULL DEFAULT '',
+    ultima_decision_id INTEGER,
+    creado_en INTEGER NOT NULL
+  );
+
+  CREATE TABLE sesiones (
+    token_hash TEXT PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    creada_en INTEGER NOT NULL
+  );
+  CREATE INDEX sesiones_usuario ON sesiones(usuario_id);
+
+  CREATE TABLE fotos (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    url TEXT NOT NULL,
+    orden INTEGER NOT NULL,
+    es_principal INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX fotos_usuario ON fotos(usuario_id, orden);
+
+  CREATE TABLE intereses (
+    id INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    tematica TEXT NOT NULL
+  );
+
+  CREATE TABLE usuario_intereses (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    interes_id INTEGER NOT NULL REFERENCES intereses(id) ON DELETE CASCADE,
+    PRIMARY KEY (usuario_id, interes_id)
+  );
+
+  CREATE TABLE idiomas (
+    id INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL UNIQUE
+  );
+
+  CREATE TABLE usuario_idiomas (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    idioma_id INTEGER NOT NULL REFERENCES idiomas(id) ON DELETE CASCADE,
+    PRIMARY KEY (usuario_id, idioma_id)
+  );
+
+  CREATE TABLE preferencias (
+    usuario_id INTEGER PRIMARY KEY REFERENCES usuarios(id) ON DELETE CASCADE,
+    edad_min INTEGER NOT NULL DEFAULT 18,
+    edad_max INTEGER NOT NULL DEFAULT 99,
+    distancia_max INTEGER NOT NULL DEFAULT 50,
+    genero_buscado TEXT NOT NULL DEFAULT 'todos',
+    solo_verificados INTEGER NOT NULL DEFAULT 0,
+    orden_perfiles TEXT NOT NULL DEFAULT 'azar' CHECK (orden_perfiles IN ('azar', 'top'))
+  );
+
+  CREATE TABLE matches (
+    id INTEGER PRIMARY KEY,
+    usuario_a INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    usuario_b INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    creado_en INTEGER NOT NULL,
+    CHECK (usuario_a < usuario_b),
+    UNIQUE (usuario_a, usuario_b)
+  );
+
+  CREATE TABLE decisiones (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    objetivo_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    tipo TEXT NOT NULL CHECK (tipo IN ('like', 'dislike', 'super_like')),
+    creada_en INTEGER NOT NULL,
+    match_id INTEGER REFERENCES matches(id) ON DELETE SET NULL,
+    UNIQUE (usuario_id, objetivo_id)
+  );
+  CREATE INDEX decisiones_objetivo ON decisiones(objetivo_id, tipo);
+
+  CREATE TABLE perfiles_servidos (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    candidato_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    PRIMARY KEY (usuario_id, dia, candidato_id)
+  );
+  CREATE INDEX perfiles_servidos_candidato ON perfiles_servidos(candidato_id);
+
+  CREATE TABLE superlikes_diarios (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    usados INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (usuario_id, dia)
+  );
+
+  CREATE TABLE denuncias (
+    id INTEGER PRIMARY KEY,
+    denunciante_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    denunciado_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    match_id INTEGER REFERENCES matches(id) ON DELETE SET NULL,
+    motivo TEXT NOT NULL,
+    creada_en INTEGER NOT NULL
+  );
+  CREATE INDEX denuncias_denunciante ON denuncias(denunciante_id, denunciado_id);
+  `,
+];
+
+/** Aplica las migraciones pendientes; la versión aplicada vive en PRAGMA user_version. */
+export function aplicarMigraciones(db: Database.Database): number {
+  const actual = db.pragma('user_version', { simple: true }) as number;
+  for (let i = actual; i < MIGRACIONES.length; i++) {
+    const paso = MIGRACIONES[i] as string;
+    // Cada paso y su número de versión van juntos: o quedan los dos o ninguno.
+    db.transaction(() => {
+      db.exec(paso);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+  return MIGRACIONES.length;
+}

@@ -1,0 +1,36 @@
+// Valores que cambian entre la compilación de desarrollo y la de producción.
+export type Modo = 'dev' | 'prod';
+
+export interface Entorno {
+  MODO: Modo;
+  API: string;
+  BASE_URL: string;
+  URL_ESTADO_EMERGENCIA: string;
+  CLAVE_ACCESO_PC: string;
+}
+
+export interface ValoresCompilacion {
+  QUENZA_MODO?: string;
+  QUENZA_SITIO_URL?: string;
+  QUENZA_URL_ESTADO_EMERGENCIA?: string;
+  QUENZA_CLAVE_ACCESO_PC?: string;
+}
+
+export function leerEntorno(valores: ValoresCompilacion): Entorno {
+  const url = valores.QUENZA_URL_ESTADO_EMERGENCIA ?? '';
+  if (valores.QUENZA_MODO === 'dev') {
+    return { MODO: 'dev', API: 'api/', BASE_URL: '../', URL_ESTADO_EMERGENCIA: url, CLAVE_ACCESO_PC: '' };
+  }
+  const sitio = valores.QUENZA_SITIO_URL ?? '';
+  const base = sitio === '' || sitio.endsWith('/') ? sitio : `${sitio}/`;
+  return {
+    MODO: 'prod',
+    API: `${base}app/api/`,
+    BASE_URL: base,
+    URL_ESTADO_EMERGENCIA: url,
+    CLAVE_ACCESO_PC: valores.QUENZA_CLAVE_ACCESO_PC ?? '',
+  };
+}
+
+// Un solo objeto para toda la app; las pruebas lo pisan con Object.assign.
+export const entorno: Entorno = leerEntorno(import.meta.env);

@@ -1,0 +1,5 @@
+import { construirVistaPendiente } from '../app/vista-pendiente.ts';
+
+export function construirVistaLikes(): void {
+  construirVistaPendiente('Conexiones');
+}

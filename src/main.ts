@@ -1,0 +1,34 @@
+import './app/tema.css';
+import './app/pantallas.css';
+import './app/shell.css';
+import './app/avisos.css';
+import './app/dialogos.css';
+import { activarPantallasCuenta } from './app/cuenta.ts';
+import { crearPantallas } from './app/pantallas.ts';
+import { activarBotonesVerPassword } from './app/password.ts';
+import { chequearSesionExistente } from './app/sesion.ts';
+import { activarBarraTabs } from './app/shell.ts';
+import { APP_NAME } from './datos-listas/app.ts';
+import { chequearAccesoPorPC } from './entorno/acceso-pc.ts';
+import { prepararOverlayMatch } from './explorar/match.ts';
+
+function arrancar(): void {
+  const raiz = document.getElementById('app');
+  if (!raiz) return;
+  // 1. Pantallas y overlays, con el ingreso visible.
+  crearPantallas(raiz);
+  document.title = APP_NAME;
+  // 2 y 3. Las listas de referencia viajan con el paquete: ya están cargadas.
+  // 4. Compuerta de escritorio: en producción puede irse de acá.
+  chequearAccesoPorPC();
+  // 5. Manejadores del núcleo.
+  activarPantallasCuenta();
+  activarBotonesVerPassword();
+  activarBarraTabs();
+  // 6. Manejadores fijos de los subsistemas.
+  prepararOverlayMatch();
+  // 7. Al final, para que toda vista que abra ya esté lista.
+  void chequearSesionExistente();
+}
+
+arrancar();

@@ -1,0 +1,4 @@
+// Texto de agente de usuario del dispositivo.
+export function agenteDeUsuario(): string {
+  return navigator.userAgent;
+}

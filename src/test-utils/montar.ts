@@ -1,0 +1,29 @@
+import { activarPantallasCuenta } from '../app/cuenta.ts';
+import { crearPantallas, mostrarPantalla } from '../app/pantallas.ts';
+import { activarBotonesVerPassword } from '../app/password.ts';
+import { activarBarraTabs } from '../app/shell.ts';
+
+// Arma las pantallas como el arranque (sin la verificación de sesión).
+export function montarApp(opciones: { shell?: boolean } = {}): HTMLElement {
+  const raiz = document.createElement('div');
+  raiz.id = 'app';
+  document.body.append(raiz);
+  crearPantallas(raiz);
+  activarPantallasCuenta();
+  activarBotonesVerPassword();
+  activarBarraTabs();
+  if (opciones.shell !== false) mostrarPantalla('vista-app');
+  return raiz;
+}
+
+export function porId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const elemento = document.getElementById(id);
+  if (!elemento) throw new Error(`falta #${id}`);
+  return elemento as T;
+}
+
+export function escribir(id: string, valor: string): void {
+  const campo = porId<HTMLInputElement>(id);
+  campo.value = valor;
+  campo.dispatchEvent(new Event('input', { bubbles: true }));
+}

@@ -1,0 +1,25 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+
+// Solo en el entorno de navegador simulado (las pruebas del servidor corren en node).
+if (typeof document !== 'undefined') {
+  const { entorno } = await import('../entorno/entorno.ts');
+  const { estadoAvisoServidor } = await import('../app/aviso-servidor.ts');
+
+  beforeEach(() => {
+    Object.assign(entorno, {
+      MODO: 'dev',
+      API: 'api/',
+      BASE_URL: '../',
+      URL_ESTADO_EMERGENCIA: 'https://estado.test/estado.txt',
+      CLAVE_ACCESO_PC: '',
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+    localStorage.clear();
+    estadoAvisoServidor.avisoServidorCaidoEnPantalla = false;
+  });
+}
