@@ -42,8 +42,6 @@ export function asegurarChromium(): string {
   }
   const version = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' });
   const pista = version.status === 0 ? ' (sudo apt-get install chromium)' : '';
-  console.error(
-    `No encontré Chromium. Instalá el paquete "chromium"${pista} o indicá su ruta en CHROMIUM_PATH.`,
-  );
+  console.error(`No encontré Chromium. Instalá el paquete "chromium"${pista} o indicá su ruta en CHROMIUM_PATH.`);
   process.exit(1);
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { instalarServicioFalso, dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { montarApp } from '../test-utils/montar.ts';
+import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { llamarApi, PAUSA_REINTENTO_MS } from './api.ts';
-import { estadoAvisoServidor, MENSAJE_SERVIDOR_CAIDO, ESPERA_ESTADO_MS } from './aviso-servidor.ts';
+import { ESPERA_ESTADO_MS, estadoAvisoServidor, MENSAJE_SERVIDOR_CAIDO } from './aviso-servidor.ts';
 
 const ESTADO = 'https://estado.test/estado.txt';
 
@@ -121,7 +121,11 @@ describe('aviso de servidor caído', () => {
   it.each([
     ['vacío', { texto: '' }, MENSAJE_SERVIDOR_CAIDO],
     ['con espacios y saltos', { texto: '  \n\n \t ' }, MENSAJE_SERVIDOR_CAIDO],
-    ['con un aviso', { texto: '\n  Volvemos a las 18 hs.\nGracias por la paciencia  \n' }, 'Volvemos a las 18 hs.\nGracias por la paciencia'],
+    [
+      'con un aviso',
+      { texto: '\n  Volvemos a las 18 hs.\nGracias por la paciencia  \n' },
+      'Volvemos a las 18 hs.\nGracias por la paciencia',
+    ],
     ['con un error del host', { status: 503, texto: 'Service Unavailable' }, MENSAJE_SERVIDOR_CAIDO],
     ['inalcanzable', { falla: true }, MENSAJE_SERVIDOR_CAIDO],
     ['con <b>marcado</b>', { texto: '<b>Volvemos</b> & listo' }, '<b>Volvemos</b> & listo'],

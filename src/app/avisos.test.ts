@@ -17,11 +17,7 @@ describe('mostrarAviso', () => {
     vi.advanceTimersByTime(1000);
     mostrarAviso('tres', 'info');
     expect(avisos().map((a) => a.textContent)).toEqual(['uno', 'dos', 'tres']);
-    expect(avisos().map((a) => a.className)).toEqual([
-      'aviso aviso-error',
-      'aviso aviso-exito',
-      'aviso aviso-info',
-    ]);
+    expect(avisos().map((a) => a.className)).toEqual(['aviso aviso-error', 'aviso aviso-exito', 'aviso aviso-info']);
 
     vi.advanceTimersByTime(DURACION_AVISO_MS - 2000);
     expect(avisos()[0]?.classList.contains('aviso-saliendo')).toBe(true);

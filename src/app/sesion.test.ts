@@ -5,7 +5,7 @@ import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../test-
 import { PAUSA_REINTENTO_MS } from './api.ts';
 import { estadoBadges, PERIODO_BADGES_MS } from './badges.ts';
 import { pantallaVisible } from './pantallas.ts';
-import { chequearSesionExistente, cerrarSesionLocal, iniciarApp, TEXTO_FALTA_ACEPTAR } from './sesion.ts';
+import { cerrarSesionLocal, chequearSesionExistente, iniciarApp, TEXTO_FALTA_ACEPTAR } from './sesion.ts';
 import { tabActiva } from './shell.ts';
 
 const COMPLETO = { json: { perfil: { perfil_completo: true, nombre: 'Ana' } } };

@@ -5,9 +5,9 @@ import { montarVista } from './vista.ts';
 export function construirVistaPendiente(titulo: string, volver?: () => void): void {
   montarVista(html`
     <header class="barra-superior">
-      ${volver
-        ? html`<button type="button" class="boton-volver" aria-label="Volver" @click=${volver}>←</button>`
-        : null}
+      ${
+        volver ? html`<button type="button" class="boton-volver" aria-label="Volver" @click=${volver}>←</button>` : null
+      }
       <h1 class="barra-titulo">${titulo}</h1>
       ${volver ? html`<span class="espaciador"></span>` : null}
     </header>

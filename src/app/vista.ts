@@ -1,4 +1,4 @@
-import { type TemplateResult, render } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 
 export function contenidoVista(): HTMLElement | null {
   return document.getElementById('contenido-vista');

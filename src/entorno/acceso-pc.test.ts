@@ -69,8 +69,14 @@ describe('chequearAccesoPorPC', () => {
 describe('leerEntorno', () => {
   it.each([
     [{ QUENZA_MODO: 'dev' }, { MODO: 'dev', API: 'api/', BASE_URL: '../' }],
-    [{ QUENZA_SITIO_URL: 'https://q.ejemplo/' }, { MODO: 'prod', API: 'https://q.ejemplo/app/api/', BASE_URL: 'https://q.ejemplo/' }],
-    [{ QUENZA_SITIO_URL: 'https://q.ejemplo' }, { MODO: 'prod', API: 'https://q.ejemplo/app/api/', BASE_URL: 'https://q.ejemplo/' }],
+    [
+      { QUENZA_SITIO_URL: 'https://q.ejemplo/' },
+      { MODO: 'prod', API: 'https://q.ejemplo/app/api/', BASE_URL: 'https://q.ejemplo/' },
+    ],
+    [
+      { QUENZA_SITIO_URL: 'https://q.ejemplo' },
+      { MODO: 'prod', API: 'https://q.ejemplo/app/api/', BASE_URL: 'https://q.ejemplo/' },
+    ],
   ])('%o', (valores, esperado) => {
     expect(leerEntorno(valores)).toMatchObject(esperado);
   });

@@ -1,1 +1,265 @@
-export async function construirVistaExplorar(): Promise<void> {}
+import { html, render, type TemplateResult } from 'lit-html';
+import { llamarApi } from '../app/api.ts';
+import { construirVistaComoFunciona } from '../app/como-funciona.ts';
+import { resolverFotoUrl } from '../app/texto.ts';
+import { montarVista } from '../app/vista.ts';
+import corazon from '../img/corazon-quenza.svg';
+import logoNuvi from '../img/logo-nuvi.png';
+import { cacheImagenes } from '../plataforma/imagenes.ts';
+import { decidir, deshacerUltimoSwipe } from './decisiones.ts';
+import {
+  descartarCandidatoPrecargado,
+  estadoExplorar,
+  fijarAreaTarjeta,
+  fijarPerfilActual,
+  guardarCandidatoPrecargado,
+  iniciarCarga,
+  iniciarSesionExplorar,
+  registrarPerfilVisto,
+  tomarCandidatoPrecargado,
+} from './estado.ts';
+import { abrirFiltrosDesdeExplorar } from './filtros-explorar.ts';
+import { mostrarAvisoLimitePlan } from './limite-plan.ts';
+import { esPerfilPublico, type PerfilPublico } from './perfil-publico.ts';
+import { renderizarTarjeta, tarjetaEnPantalla } from './tarjeta.ts';
+import './feed.css';
+
+export const ALTO_TABS_PX = 64;
+export const MARGEN_AREA_TARJETA_PX = 8;
+export const DEMORA_PASAR_MS = 200;
+export const DURACION_PASAR_MS = 300;
+
+export const TEXTO_CARGANDO = 'Buscando...';
+export const TITULO_VACIO = 'No hay más perfiles compatibles por ahora';
+export const TEXTO_VACIO = 'Probá cambiando tus filtros de búsqueda';
+export const TITULO_LIMITE = '🔒 Límite diario alcanzado';
+
+const iconoFiltros = html`<svg viewBox="0 0 24 24" aria-hidden="true">
+  <path d="M4 6h10M18 6h2M4 12h4M12 12h8M4 18h12M20 18h0" />
+  <circle cx="16" cy="6" r="2" />
+  <circle cx="10" cy="12" r="2" />
+  <circle cx="18" cy="18" r="2" />
+</svg>`;
+
+const iconoDeshacer = html`<svg viewBox="0 0 24 24" aria-hidden="true">
+  <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
+  <path d="M4 4.5v4h4" />
+</svg>`;
+
+function plantillaExplorar(): TemplateResult {
+  return html`
+    <header id="barra-explorar" class="barra-superior barra-explorar">
+      <button type="button" class="boton-filtros" aria-label="Filtros" @click=${abrirFiltrosDesdeExplorar}>
+        ${iconoFiltros}
+      </button>
+      <h1 class="barra-titulo">Descubrir</h1>
+      <button
+        type="button"
+        class="marca-encabezado"
+        aria-label="¿Cómo funciona?"
+        @click=${() => construirVistaComoFunciona()}
+      >
+        <img src=${corazon} alt="" />
+        <span>QUENZA</span>
+      </button>
+    </header>
+    <div id="area-tarjeta-explorar" class="area-tarjeta"></div>
+    <section id="detalle-explorar" class="detalle-explorar"></section>
+    <div id="botones-explorar" class="botones-explorar">
+      <button type="button" id="btn-deshacer" class="boton-decision" aria-label="Deshacer" @click=${deshacerUltimoSwipe}>
+        ${iconoDeshacer}
+      </button>
+      <button
+        type="button"
+        id="btn-dislike"
+        class="boton-decision boton-decision-grande boton-dislike"
+        aria-label="No me gusta"
+        @click=${() => decidir('dislike')}
+      >
+        ✕
+      </button>
+      <button type="button" id="btn-superlike" class="boton-decision boton-superlike" @click=${() => decidir('super_like')}>
+        <img src=${logoNuvi} alt="Super like" />
+      </button>
+      <button
+        type="button"
+        id="btn-like"
+        class="boton-decision boton-decision-grande boton-like"
+        aria-label="Me gusta"
+        @click=${() => decidir('like')}
+      >
+        ♥
+      </button>
+      <button
+        type="button"
+        id="btn-pasar"
+        class="boton-decision"
+        title="Pasar para después"
+        aria-label="Pasar para después"
+        @click=${pasarParaDespues}
+      >
+        ⏳
+      </button>
+    </div>
+  `;
+}
+
+export async function construirVistaExplorar(): Promise<void> {
+  // Un avance pendiente de la sesión anterior no debe saltear la primera tarjeta de esta.
+  cancelarSiguientePerfil();
+  iniciarSesionExplorar();
+  construirShellExplorar();
+  await cargarSiguientePerfil();
+}
+
+export function construirShellExplorar(): void {
+  montarVista(plantillaExplorar(), 'vista vista-explorar');
+  ajustarAlturaTarjetaExplorar();
+}
+
+// La tarjeta termina justo donde empieza la fila fija de botones, en cualquier teléfono.
+export function ajustarAlturaTarjetaExplorar(): void {
+  const barra = document.getElementById('barra-explorar');
+  const botones = document.getElementById('botones-explorar');
+  const area = document.getElementById('area-tarjeta-explorar');
+  if (!barra || !botones || !area) return;
+  const alto =
+    window.innerHeight - (barra.offsetHeight + MARGEN_AREA_TARJETA_PX) - botones.offsetHeight - ALTO_TABS_PX;
+  area.style.height = `${alto}px`;
+}
+
+// Cada estado va en un nodo nuevo: la tarjeta anterior se va con sus gestos y estilos.
+function renderizarEstadoArea(plantilla: TemplateResult): void {
+  const area = document.getElementById('area-tarjeta-explorar');
+  if (!area) return;
+  const nodo = document.createElement('div');
+  nodo.className = 'estado-tarjeta';
+  render(plantilla, nodo);
+  area.replaceChildren(nodo);
+}
+
+function mostrarCargando(): void {
+  fijarAreaTarjeta('cargando');
+  renderizarEstadoArea(html`<p class="estado-cargando">${TEXTO_CARGANDO}</p>`);
+}
+
+function mostrarVacio(): void {
+  fijarPerfilActual(null);
+  fijarAreaTarjeta('vacio');
+  renderizarEstadoArea(html`
+    <h2 class="estado-titulo">${TITULO_VACIO}</h2>
+    <p class="estado-texto">${TEXTO_VACIO}</p>
+  `);
+}
+
+function mostrarLimite(mensaje: string): void {
+  fijarPerfilActual(null);
+  fijarAreaTarjeta('limite');
+  renderizarEstadoArea(html`
+    <h2 class="estado-titulo estado-titulo-limite">${TITULO_LIMITE}</h2>
+    <p class="estado-texto">${mensaje}</p>
+  `);
+}
+
+function mostrarCandidato(perfil: PerfilPublico): void {
+  fijarPerfilActual(perfil);
+  fijarAreaTarjeta('candidato');
+  renderizarTarjeta();
+}
+
+export function queryVistos(): string {
+  const vistos = estadoExplorar.perfilesVistosSesion;
+  return vistos.length === 0 ? '' : `?excluir=${vistos.join(',')}`;
+}
+
+export async function cargarSiguientePerfil(volverAId?: number): Promise<void> {
+  if (volverAId !== undefined) {
+    mostrarCargando();
+    await mostrarCandidatoDesdeServidor(`?volver_a=${volverAId}`);
+    return;
+  }
+  const precargado = tomarCandidatoPrecargado();
+  if (precargado) {
+    // Ya figura como visto y sus fotos ya se pidieron cuando llegó.
+    iniciarCarga();
+    mostrarCandidato(precargado);
+    void precargarSiguienteCandidato();
+    return;
+  }
+  mostrarCargando();
+  await mostrarCandidatoDesdeServidor(queryVistos());
+  void precargarSiguienteCandidato();
+}
+
+function esLimiteDePlan(status: number, requiere: unknown): boolean {
+  return status === 402 && requiere === true;
+}
+
+export async function mostrarCandidatoDesdeServidor(query: string): Promise<void> {
+  const sesion = estadoExplorar.sesion;
+  const carga = iniciarCarga();
+  const { status, datos } = await llamarApi(`siguiente_perfil.php${query}`);
+  // Mientras tanto empezó otra sesión u otra carga: esta respuesta ya no es la que se espera.
+  if (sesion !== estadoExplorar.sesion || carga !== estadoExplorar.carga) return;
+  if (esLimiteDePlan(status, datos.requiere_mejora_plan)) {
+    const mensaje = typeof datos.error === 'string' ? datos.error : '';
+    mostrarLimite(mensaje);
+    mostrarAvisoLimitePlan(mensaje);
+    return;
+  }
+  if (datos.hay_candidato !== true || !esPerfilPublico(datos.perfil)) {
+    mostrarVacio();
+    return;
+  }
+  const perfil = datos.perfil;
+  // Una precarga con la misma exclusión pudo traer a la misma persona: no se muestra dos veces.
+  if (estadoExplorar.candidatoPrecargado?.usuario_id === perfil.usuario_id) descartarCandidatoPrecargado();
+  registrarPerfilVisto(perfil.usuario_id);
+  precargarFotosPerfil(perfil);
+  mostrarCandidato(perfil);
+}
+
+export async function precargarSiguienteCandidato(): Promise<void> {
+  if (estadoExplorar.candidatoPrecargado) return;
+  const sesion = estadoExplorar.sesion;
+  const { datos } = await llamarApi(`siguiente_perfil.php${queryVistos()}`);
+  if (sesion !== estadoExplorar.sesion) return;
+  if (datos.hay_candidato !== true || !esPerfilPublico(datos.perfil)) return;
+  const perfil = datos.perfil;
+  // Otra solicitud con la misma exclusión ya la trajo, o el buffer se llenó mientras tanto.
+  if (estadoExplorar.candidatoPrecargado || estadoExplorar.perfilesVistosSesion.includes(perfil.usuario_id)) return;
+  guardarCandidatoPrecargado(perfil);
+  registrarPerfilVisto(perfil.usuario_id);
+  precargarFotosPerfil(perfil);
+}
+
+export function precargarFotosPerfil(perfil: PerfilPublico): void {
+  for (const foto of perfil.fotos ?? []) cacheImagenes.precargar(resolverFotoUrl(foto.url));
+}
+
+// Un solo avance pendiente: pasar y decidir seguidos no saltean a nadie sin mostrarlo.
+let temporizadorAvance: ReturnType<typeof setTimeout> | null = null;
+
+export function programarSiguientePerfil(demoraMs: number): void {
+  cancelarSiguientePerfil();
+  temporizadorAvance = setTimeout(() => {
+    temporizadorAvance = null;
+    void cargarSiguientePerfil();
+  }, demoraMs);
+}
+
+export function cancelarSiguientePerfil(): void {
+  if (temporizadorAvance === null) return;
+  clearTimeout(temporizadorAvance);
+  temporizadorAvance = null;
+}
+
+export function pasarParaDespues(): void {
+  const tarjeta = tarjetaEnPantalla();
+  if (tarjeta) {
+    tarjeta.style.transition = `opacity ${DURACION_PASAR_MS}ms ease, transform ${DURACION_PASAR_MS}ms ease`;
+    tarjeta.style.opacity = '0';
+    tarjeta.style.transform = 'scale(0.95)';
+  }
+  programarSiguientePerfil(DEMORA_PASAR_MS);
+}

@@ -1,0 +1,29 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { asegurarChromium } from '../e2e/chromium.ts';
+import { arrancarServidor } from '../e2e/servidor.ts';
+import { informeTamanosMarkdown, medirTamanos } from './tamanos.ts';
+
+// Informe de rendimiento: no es una prueba, no falla por los números.
+function compilar(modo: 'production' | 'development'): void {
+  const resultado = spawnSync('npx', ['vite', 'build', '--mode', modo, '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (resultado.status !== 0) process.exit(resultado.status ?? 1);
+}
+
+compilar('production');
+console.log(informeTamanosMarkdown(medirTamanos('dist')));
+
+if (existsSync('bench/explorar.ts')) {
+  const chromium = asegurarChromium();
+  compilar('development');
+  const servidor = await arrancarServidor();
+  try {
+    const resultado = spawnSync('npx', ['tsx', 'bench/explorar.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
+    });
+    if (resultado.status !== 0) process.exitCode = resultado.status ?? 1;
+  } finally {
+    await servidor.cerrar();
+  }
+}

@@ -1,0 +1,110 @@
+import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+
+test.describe('arranque e ingreso', () => {
+  test('ingresa con la cuenta de demostración y llega al shell con cuatro pestañas', async ({ page, ingresar }) => {
+    await ingresar('demo@quenza.test');
+    await expect(page).toHaveTitle('Quenza');
+    await expect(page.locator('#barra-tabs .tab')).toHaveText(['Descubrir', 'Conexiones', 'Chat', 'Perfil']);
+    await expect(page.locator('#barra-tabs .tab-activa')).toHaveText('Descubrir');
+    await page.getByRole('button', { name: 'Chat' }).click();
+    await expect(page.locator('#contenido-vista .barra-titulo')).toHaveText('Chat');
+    // Al recargar, la sesión guardada entra sola.
+    await page.reload();
+    await expect(page.locator('#vista-app')).toBeVisible();
+  });
+
+  test('una contraseña incorrecta muestra el error del servicio y deja lo escrito', async ({ page, abrirApp }) => {
+    await abrirApp();
+    await page.locator('#login-email').fill('demo@quenza.test');
+    await page.locator('#login-password').fill('equivocada');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.locator('.aviso-error')).toHaveText('Email o contraseña incorrectos');
+    await expect(page.locator('#vista-login')).toBeVisible();
+    await expect(page.locator('#login-password')).toHaveValue('equivocada');
+  });
+
+  test('sin servicio: "Sin conexión" con el texto del archivo de estado', async ({ page, abrirApp }) => {
+    await abrirApp();
+    await page.route('**/app/api/**', (ruta) => ruta.abort('connectionrefused'));
+    await page.route('**/estado-emergencia.txt?t=*', (ruta) =>
+      ruta.fulfill({ status: 200, contentType: 'text/plain', body: '\nVolvemos a las 18 hs.\n' }),
+    );
+    await page.locator('#login-email').fill('demo@quenza.test');
+    await page.locator('#login-password').fill(PASSWORD_DEMO);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    const aviso = page.locator('.aviso-servidor');
+    await expect(aviso.getByRole('heading', { name: 'Sin conexión' })).toBeVisible();
+    await expect(aviso.locator('.modal-texto')).toHaveText('Volvemos a las 18 hs.');
+    await expect(page.locator('.aviso-error')).toHaveText('Sin conexión con el servidor');
+    await aviso.getByRole('button', { name: 'Entendido' }).click();
+    await expect(aviso).toHaveCount(0);
+  });
+
+  test('la página lleva una política de contenido sin scripts en línea', async ({ page, servidor }) => {
+    const respuesta = await page.goto(`${servidor.url}/app/`);
+    const politica = respuesta?.headers()['content-security-policy'] ?? '';
+    const scripts = politica.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
+    expect(scripts).toContain("'self'");
+    expect(scripts).not.toContain('unsafe-inline');
+    await expect(page.locator('#vista-login')).toBeVisible();
+  });
+});
+
+test.describe('términos actualizados', () => {
+  test('pide aceptar, abre los documentos y entra al aceptar', async ({ page, abrirApp }) => {
+    await abrirApp();
+    await page.locator('#login-email').fill('terminos@quenza.test');
+    await page.locator('#login-password').fill(PASSWORD_DEMO);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    const pantalla = page.locator('#vista-reaceptar-terminos');
+    await expect(pantalla.getByRole('heading', { name: 'Actualizamos nuestros términos' })).toBeVisible();
+
+    await pantalla.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.locator('.aviso-error').first()).toHaveText(
+      'Tenés que aceptar los Términos y Condiciones y la Política de Privacidad actualizados para continuar',
+    );
+
+    await pantalla.getByRole('button', { name: 'Términos y Condiciones' }).click();
+    const dialogo = page.locator('.capa-modal').last();
+    await expect(dialogo.getByText('📄 Términos y Condiciones')).toBeVisible();
+    await expect(dialogo.getByText(/^Versión .+ — .+/)).toBeVisible();
+    await expect(dialogo.locator('h2').first()).toBeVisible();
+    await dialogo.getByRole('button', { name: 'Entendido' }).click();
+    await expect(page.locator('#chk-reaceptar')).not.toBeChecked();
+
+    await page.locator('#chk-reaceptar').check();
+    await pantalla.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.locator('#vista-app')).toBeVisible();
+    // Ya aceptó: el próximo arranque no vuelve a pedirlo.
+    await page.reload();
+    await expect(page.locator('#vista-app')).toBeVisible();
+  });
+
+  test('un documento con HTML crudo en su Markdown lo muestra como texto', async ({ page, abrirApp }) => {
+    await abrirApp();
+    await page.route('**/app/api/legal_documento.php?tipo=privacidad', (ruta) =>
+      ruta.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          version: '<i>9</i>',
+          fecha: '1 de enero',
+          contenido_md:
+            '## Datos\n\nTexto con <img src=x onerror="window.__inyectado=1"> y <b>negrita falsa</b> y **negrita real**.\n\n<script>window.__inyectado=2</script>',
+        }),
+      }),
+    );
+    await page.locator('#login-email').fill('terminos@quenza.test');
+    await page.locator('#login-password').fill(PASSWORD_DEMO);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByRole('button', { name: 'Política de Privacidad' }).click();
+    const dialogo = page.locator('.capa-modal').last();
+    await expect(dialogo.getByRole('heading', { name: 'Datos' })).toBeVisible();
+    await expect(dialogo).toContainText('<img src=x onerror="window.__inyectado=1">');
+    await expect(dialogo).toContainText('<b>negrita falsa</b>');
+    await expect(dialogo).toContainText('Versión <i>9</i> — 1 de enero');
+    await expect(dialogo.locator('strong')).toHaveText('negrita real');
+    await expect(dialogo.locator('img, script, b, i')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __inyectado?: number }).__inyectado)).toBeUndefined();
+  });
+});
