@@ -106,7 +106,10 @@ export function crearLectorPublico(db: BaseDatos) {
     const misIntereses = new Set(lector.intereses(yo.id).map((i) => i.id));
     const intereses = lector.intereses(otro.id);
     const distancia =
-      yo.ubicacion_lat !== null && yo.ubicacion_lng !== null && otro.ubicacion_lat !== null && otro.ubicacion_lng !== null
+      yo.ubicacion_lat !== null &&
+      yo.ubicacion_lng !== null &&
+      otro.ubicacion_lat !== null &&
+      otro.ubicacion_lng !== null
         ? Math.round(distanciaKm(yo.ubicacion_lat, yo.ubicacion_lng, otro.ubicacion_lat, otro.ubicacion_lng))
         : null;
     return {
@@ -189,8 +192,7 @@ export function registrarRutasExplorar(api: RegistroApi, ctx: Contexto): void {
     'INSERT OR IGNORE INTO perfiles_servidos (usuario_id, dia, candidato_id) VALUES (?, ?, ?)',
   );
 
-  const responderLimite = (c: Context) =>
-    responderError(c, 402, TEXTO_LIMITE_PERFILES, { requiere_mejora_plan: true });
+  const responderLimite = (c: Context) => responderError(c, 402, TEXTO_LIMITE_PERFILES, { requiere_mejora_plan: true });
 
   const servir = (c: Context, yo: FilaUsuario, otroId: number, ahora: number, dia: string) => {
     anotarServido.run(yo.id, dia, otroId);
@@ -265,7 +267,9 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
     'SELECT id, nombre FROM usuarios WHERE id = ? AND suspendido = 0',
   );
   const nombreDe = db.prepare<[number], { nombre: string }>('SELECT nombre FROM usuarios WHERE id = ?');
-  const borrarDecision = db.prepare<[number, number]>('DELETE FROM decisiones WHERE usuario_id = ? AND objetivo_id = ?');
+  const borrarDecision = db.prepare<[number, number]>(
+    'DELETE FROM decisiones WHERE usuario_id = ? AND objetivo_id = ?',
+  );
   const insertarDecision = db.prepare<[number, number, string, number]>(
     'INSERT INTO decisiones (usuario_id, objetivo_id, tipo, creada_en) VALUES (?, ?, ?, ?)',
   );
@@ -278,7 +282,9 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
   const insertarMatch = db.prepare<[number, number, number]>(
     'INSERT INTO matches (usuario_a, usuario_b, creado_en) VALUES (?, ?, ?)',
   );
-  const anotarMatchEnDecision = db.prepare<[number, number | bigint]>('UPDATE decisiones SET match_id = ? WHERE id = ?');
+  const anotarMatchEnDecision = db.prepare<[number, number | bigint]>(
+    'UPDATE decisiones SET match_id = ? WHERE id = ?',
+  );
   const anotarUltima = db.prepare<[number | bigint | null, number]>(
     'UPDATE usuarios SET ultima_decision_id = ? WHERE id = ?',
   );

@@ -29,8 +29,7 @@ export type Manejador = (c: Context) => Response | Promise<Response>;
 export type ManejadorConSesion = (c: Context, usuario: UsuarioSesion) => Response | Promise<Response>;
 
 export const TEXTO_SESION_VENCIDA = 'Tu sesión venció. Ingresá de nuevo.';
-export const TEXTO_CUENTA_SUSPENDIDA =
-  'Tu cuenta está suspendida. Si creés que es un error, escribinos a soporte.';
+export const TEXTO_CUENTA_SUSPENDIDA = 'Tu cuenta está suspendida. Si creés que es un error, escribinos a soporte.';
 
 export function responderError(
   c: Context,

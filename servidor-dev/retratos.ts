@@ -17,9 +17,30 @@ function elegir<T>(azar: () => number, opciones: readonly T[]): T {
 }
 
 const PIELES = ['#f6d3b3', '#eac09a', '#d9a57b', '#c68a5e', '#a86e47', '#8a5533', '#6b3f24', '#f1c7a5'] as const;
-const PELOS = ['#1f1a17', '#3b2a20', '#5a3a22', '#8b5a2b', '#c28f4e', '#e3c27a', '#a33b20', '#6e6e6e', '#2d2a4a'] as const;
+const PELOS = [
+  '#1f1a17',
+  '#3b2a20',
+  '#5a3a22',
+  '#8b5a2b',
+  '#c28f4e',
+  '#e3c27a',
+  '#a33b20',
+  '#6e6e6e',
+  '#2d2a4a',
+] as const;
 const OJOS = ['#3b2a20', '#2f5d3a', '#2e5b8a', '#5a4632', '#1f1a17'] as const;
-const ROPAS = ['#e63946', '#457b9d', '#2a9d8f', '#f4a261', '#8e44ad', '#264653', '#e76f51', '#6a994e', '#ffb703', '#3d405b'] as const;
+const ROPAS = [
+  '#e63946',
+  '#457b9d',
+  '#2a9d8f',
+  '#f4a261',
+  '#8e44ad',
+  '#264653',
+  '#e76f51',
+  '#6a994e',
+  '#ffb703',
+  '#3d405b',
+] as const;
 const FONDOS = [
   ['#ffd6a5', '#ffadad'],
   ['#caffbf', '#9bf6ff'],

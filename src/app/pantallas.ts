@@ -35,7 +35,7 @@ const pantallaLogin = html`
         <p class="manifiesto-origen">Hecha en Córdoba — Para toda la Argentina</p>
       </div>
       <form id="form-login" class="form-cuenta" novalidate>
-        <input id="login-email" class="campo" type="email" placeholder="Email" autocomplete="username" inputmode="email" />
+        <input id="login-email" class="campo" type="text" placeholder="Email" autocomplete="username" inputmode="email" />
         ${campoPassword('login-password', 'Contraseña', 'current-password')}
         <button id="btn-login" type="submit" class="boton boton-primario">Iniciar sesión</button>
       </form>
@@ -99,7 +99,7 @@ export function crearPantallas(raiz: HTMLElement): void {
       ${pantallaCuentaSimple(
         'vista-olvide-password',
         'Recuperar contraseña',
-        html`<input id="olvide-email" class="campo" type="email" placeholder="Email" autocomplete="username" />`,
+        html`<input id="olvide-email" class="campo" type="text" inputmode="email" placeholder="Email" autocomplete="username" />`,
       )}
       ${pantallaReaceptar} ${pantallaApp}
       ${OVERLAYS.map((id) => html`<div id=${id} class="overlay overlay-oscuro" hidden></div>`)}

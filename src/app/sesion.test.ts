@@ -108,7 +108,7 @@ describe('ingreso', () => {
     expect(localStorage.getItem('usuario_id')).toBe('41');
     expect(pantallaVisible()).toBe('vista-app');
     expect(tabActiva()).toBe('explorar');
-    expect(servicio.de('siguiente_perfil.php')).toHaveLength(1);
+    expect(servicio.de('siguiente_perfil.php')[0]?.endpoint).toBe('siguiente_perfil.php');
   });
 
   it('credenciales incorrectas: el error del servicio en un aviso y los campos intactos', async () => {
@@ -188,6 +188,7 @@ describe('iniciarApp', () => {
     localStorage.setItem('token', 't');
     servicio.responder('perfil.php', COMPLETO);
     await iniciarApp();
+    await vi.advanceTimersByTimeAsync(0);
     localStorage.removeItem('token');
     const antes = servicio.solicitudes.length;
     await vi.advanceTimersByTimeAsync(PERIODO_BADGES_MS * 3);

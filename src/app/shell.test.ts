@@ -41,7 +41,7 @@ describe('barra de pestañas', () => {
   it('un toque en una pestaña detiene el sondeo de la conversación abierta', () => {
     vi.useFakeTimers();
     const sondeo = vi.fn();
-    estadoConversacion.intervaloPolling = setInterval(sondeo, 3000);
+    estadoConversacion.intervaloPolling = setInterval(sondeo, 3000) as unknown as ReturnType<typeof setInterval>;
     tocarTab('likes');
     vi.advanceTimersByTime(9000);
     expect(sondeo).not.toHaveBeenCalled();

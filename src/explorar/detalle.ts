@@ -1,11 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import {
-  agruparInteresesPorCategoria,
-  CATEGORIAS_INTERES_PUBLICAS,
-  opcionQuePretende,
-} from '../datos-listas/index.ts';
+import { agruparInteresesPorCategoria, CATEGORIAS_INTERES_PUBLICAS, opcionQuePretende } from '../datos-listas/index.ts';
 import { type ChipDato, chipsDatosPersonales } from './etiquetas.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
+import './detalle.css';
 
 export const TEXTO_BANNER_DETALLE = 'Mientras más completes tu perfil, tenés más chances de hacer match.';
 export const SIN_BIOGRAFIA = 'Sin biografía';
@@ -41,22 +38,30 @@ export function htmlDetalleExplorar(perfil: PerfilPublico): TemplateResult {
     <p class="detalle-banner">${TEXTO_BANNER_DETALLE}</p>
     ${seccion('Presentación', html`<p class="detalle-texto detalle-bio">${bio}</p>`)}
     ${seccion('Lo que busca', html`<p class="detalle-texto">${textoQueBusca(perfil)}</p>`)}
-    ${comunes.length > 0
-      ? seccion('Intereses en común', html`<p class="detalle-texto">${comunes.join(', ')}</p>`)
-      : null}
-    ${chips.length > 0
-      ? seccion('Sobre esta persona', html`<div class="chips">${chips.map((c) => chip(c.texto, c.icono))}</div>`)
-      : null}
+    ${
+      comunes.length > 0
+        ? seccion('Intereses en común', html`<p class="detalle-texto">${comunes.join(', ')}</p>`)
+        : null
+    }
+    ${
+      chips.length > 0
+        ? seccion('Sobre esta persona', html`<div class="chips">${chips.map((c) => chip(c.texto, c.icono))}</div>`)
+        : null
+    }
     ${categorias.map(
       ({ categoria, intereses }) => html`<section class="detalle-categoria">
         <h4 class="detalle-subtitulo">${categoria}</h4>
-        ${intereses.length > 0
-          ? html`<div class="chips">${intereses.map((interes) => chip(interes))}</div>`
-          : html`<p class="detalle-sin-datos">${SIN_DATOS_CATEGORIA}</p>`}
+        ${
+          intereses.length > 0
+            ? html`<div class="chips">${intereses.map((interes) => chip(interes))}</div>`
+            : html`<p class="detalle-sin-datos">${SIN_DATOS_CATEGORIA}</p>`
+        }
       </section>`,
     )}
-    ${idiomas.length > 0
-      ? seccion('Idiomas', html`<div class="chips">${idiomas.map((idioma) => chip(idioma.nombre))}</div>`)
-      : null}
+    ${
+      idiomas.length > 0
+        ? seccion('Idiomas', html`<div class="chips">${idiomas.map((idioma) => chip(idioma.nombre))}</div>`)
+        : null
+    }
   `;
 }

@@ -123,8 +123,7 @@ export function ajustarAlturaTarjetaExplorar(): void {
   const botones = document.getElementById('botones-explorar');
   const area = document.getElementById('area-tarjeta-explorar');
   if (!barra || !botones || !area) return;
-  const alto =
-    window.innerHeight - (barra.offsetHeight + MARGEN_AREA_TARJETA_PX) - botones.offsetHeight - ALTO_TABS_PX;
+  const alto = window.innerHeight - (barra.offsetHeight + MARGEN_AREA_TARJETA_PX) - botones.offsetHeight - ALTO_TABS_PX;
   area.style.height = `${alto}px`;
 }
 

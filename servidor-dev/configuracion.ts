@@ -1,0 +1,49 @@
+import { RUTA_DB_PREDETERMINADA } from './db.ts';
+import type { Limites } from './http.ts';
+import { PASSWORD_DEMO_PREDETERMINADA } from './semilla.ts';
+
+export interface Configuracion {
+  puerto: number;
+  rutaDb: string;
+  limites: Limites;
+  reloj: () => number;
+  dirDist: string;
+  dirUploads: string;
+  archivoEstado: string;
+  versionTerminos: string;
+  passwordDemo: string;
+}
+
+function entero(texto: string | undefined, porOmision: number, nombre: string): number {
+  if (texto === undefined || texto === '') return porOmision;
+  const valor = Number(texto);
+  if (!Number.isInteger(valor) || valor < 0)
+    throw new Error(`${nombre} tiene que ser un entero no negativo (vino "${texto}").`);
+  return valor;
+}
+
+/** QUENZA_AHORA fija el reloj (ms o fecha ISO) para pruebas; sin ella, el reloj es el real. */
+export function interpretarReloj(texto: string | undefined): () => number {
+  if (texto === undefined || texto === '') return () => Date.now();
+  const ms = /^\d+$/.test(texto) ? Number(texto) : Date.parse(texto);
+  if (!Number.isFinite(ms)) throw new Error(`QUENZA_AHORA no es una fecha válida (vino "${texto}").`);
+  return () => ms;
+}
+
+export function leerConfiguracion(env: NodeJS.ProcessEnv): Configuracion {
+  return {
+    puerto: entero(env.PORT, 8080, 'PORT'),
+    rutaDb: env.QUENZA_DB || RUTA_DB_PREDETERMINADA,
+    limites: {
+      perfilesFree: entero(env.QUENZA_LIMITE_PERFILES_FREE, 50, 'QUENZA_LIMITE_PERFILES_FREE'),
+      perfilesPlus: entero(env.QUENZA_LIMITE_PERFILES_PLUS, 100, 'QUENZA_LIMITE_PERFILES_PLUS'),
+      superlikesDiarios: entero(env.QUENZA_LIMITE_SUPERLIKES, 1, 'QUENZA_LIMITE_SUPERLIKES'),
+    },
+    reloj: interpretarReloj(env.QUENZA_AHORA),
+    dirDist: env.QUENZA_DIST || 'dist',
+    dirUploads: env.QUENZA_UPLOADS || 'data/uploads',
+    archivoEstado: env.QUENZA_ESTADO || 'data/estado-emergencia.txt',
+    versionTerminos: env.QUENZA_VERSION_TERMINOS || '2.1',
+    passwordDemo: env.QUENZA_DEMO_PASSWORD || PASSWORD_DEMO_PREDETERMINADA,
+  };
+}

@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ENCABEZADOS_SEGURIDAD } from './app.ts';
+import { crearEntornoPrueba, type Pedido } from './utilidades-prueba.ts';
+
+describe('entradas mal formadas: siempre JSON con error y 4xx, nunca 5xx', () => {
+  const milIds = Array.from({ length: 5000 }, (_, i) => i + 1).join(',');
+  const casos: Array<[string, 'GET' | 'POST', string, Pedido & { conSesion?: boolean }]> = [
+    ['login con JSON roto', 'POST', 'login', { crudo: '{"email":' }],
+    ['login sin cuerpo', 'POST', 'login', {}],
+    ['login con un array', 'POST', 'login', { cuerpo: ['a', 'b'] }],
+    ['login con null', 'POST', 'login', { crudo: 'null' }],
+    ['login con email numérico', 'POST', 'login', { cuerpo: { email: 5, password: 'x' } }],
+    ['login sin password', 'POST', 'login', { cuerpo: { email: 'a@b.c' } }],
+    ['swipe con JSON roto', 'POST', 'swipe', { crudo: '{bad', conSesion: true }],
+    ['swipe con id en texto', 'POST', 'swipe', { cuerpo: { usuario_objetivo_id: '5', tipo: 'like' }, conSesion: true }],
+    ['swipe con id decimal', 'POST', 'swipe', { cuerpo: { usuario_objetivo_id: 1.5, tipo: 'like' }, conSesion: true }],
+    ['swipe con id negativo', 'POST', 'swipe', { cuerpo: { usuario_objetivo_id: -3, tipo: 'like' }, conSesion: true }],
+    ['swipe con id enorme', 'POST', 'swipe', { cuerpo: { usuario_objetivo_id: 1e300, tipo: 'like' }, conSesion: true }],
+    ['swipe con tipo numérico', 'POST', 'swipe', { cuerpo: { usuario_objetivo_id: 2, tipo: 7 }, conSesion: true }],
+    [
+      'swipe con tipo desconocido',
+      'POST',
+      'swipe',
+      { cuerpo: { usuario_objetivo_id: 2, tipo: 'amor' }, conSesion: true },
+    ],
+    [
+      'swipe a un id que no existe',
+      'POST',
+      'swipe',
+      { cuerpo: { usuario_objetivo_id: 999999, tipo: 'like' }, conSesion: true },
+    ],
+    [
+      'reporte con motivo libre',
+      'POST',
+      'reportar_usuario',
+      { cuerpo: { usuario_reportado_id: 2, match_id: null, motivo: 'me cae mal' }, conSesion: true },
+    ],
+    [
+      'reporte con match_id en texto',
+      'POST',
+      'reportar_usuario',
+      { cuerpo: { usuario_reportado_id: 2, match_id: '1', motivo: 'SPAM' }, conSesion: true },
+    ],
+    ['volver_a no numérico', 'GET', 'siguiente_perfil', { query: 'volver_a=abc', conSesion: true }],
+    ['volver_a cero', 'GET', 'siguiente_perfil', { query: 'volver_a=0', conSesion: true }],
+    ['swipe sin token', 'POST', 'swipe', { cuerpo: { usuario_objetivo_id: 2, tipo: 'like' } }],
+    ['perfil con token desconocido', 'GET', 'perfil', { token: 'x'.repeat(43) }],
+    ['endpoint que no existe', 'GET', 'no_existe', {}],
+    ['GET a un endpoint POST', 'GET', 'swipe', { conSesion: true }],
+    [
+      'cuerpo de más de 1 MB',
+      'POST',
+      'login',
+      { crudo: JSON.stringify({ email: 'a'.repeat(1_100_000), password: 'x' }) },
+    ],
+    ['legal sin tipo', 'GET', 'legal_documento', {}],
+  ];
+
+  it.each(casos)('%s', async (_caso, metodo, nombre, { conSesion, ...pedido }) => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    e.crearPersona();
+    const token = conSesion ? await e.ingresar(yo) : pedido.token;
+    const respuesta = await e.pedir(metodo, nombre, { ...pedido, token });
+    expect(respuesta.status).toBeGreaterThanOrEqual(400);
+    expect(respuesta.status).toBeLessThan(500);
+    expect(respuesta.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+    const datos = (await respuesta.json()) as { error?: unknown };
+    expect(typeof datos.error).toBe('string');
+  });
+
+  it.each([
+    ['basura entre comas', 'abc,,-1'],
+    ['5000 ids', milIds],
+    ['ids gigantes', '99999999999999999999,1e5,0x10'],
+  ])('siguiente_perfil con excluir=%s responde normalmente', async (_caso, excluir) => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const otro = e.crearPersona();
+    const token = await e.ingresar(yo);
+    const { status, datos } = await e.pedirJson('GET', 'siguiente_perfil', { token, query: `excluir=${excluir}` });
+    expect(status).toBe(200);
+    // Con 5000 ids solo se consideran los últimos 1000: el id 2 cae fuera y puede volver.
+    expect(datos.hay_candidato).toBe(true);
+    expect((datos.perfil as { usuario_id: number }).usuario_id).toBe(otro);
+  });
+});
+
+describe('encabezados', () => {
+  it.each(['/app/api/legal_documento.php?tipo=terminos', '/app/', '/app/api/nada.php', '/estado-emergencia.txt', '/'])(
+    '%s lleva los encabezados de seguridad',
+    async (ruta) => {
+      const e = crearEntornoPrueba();
+      const respuesta = await e.app.request(ruta);
+      for (const [nombre, valor] of Object.entries(ENCABEZADOS_SEGURIDAD)) {
+        expect(respuesta.headers.get(nombre)).toBe(valor);
+      }
+    },
+  );
+
+  it('las respuestas de la API no se guardan en caché y son JSON UTF-8', async () => {
+    const e = crearEntornoPrueba();
+    const respuesta = await e.pedir('GET', 'legal_documento', { query: 'tipo=privacidad' });
+    expect(respuesta.headers.get('Cache-Control')).toBe('no-store');
+    expect(respuesta.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('archivos estáticos', () => {
+  it.each([
+    ['/app/', 'text/html; charset=utf-8', 'Quenza'],
+    ['/app/index.html', 'text/html; charset=utf-8', 'Quenza'],
+    ['/app/recuperar-password.html', 'text/html; charset=utf-8', 'Recuperar'],
+    ['/app/assets/app-1234.js', 'text/javascript; charset=utf-8', 'hola'],
+  ])('%s se sirve como %s', async (ruta, tipo, contenido) => {
+    const e = crearEntornoPrueba();
+    const respuesta = await e.app.request(ruta);
+    expect(respuesta.status).toBe(200);
+    expect(respuesta.headers.get('Content-Type')).toBe(tipo);
+    expect(await respuesta.text()).toContain(contenido);
+  });
+
+  it.each(['/', '/app'])('%s redirige a /app/', async (ruta) => {
+    const e = crearEntornoPrueba();
+    const respuesta = await e.app.request(ruta);
+    expect(respuesta.status).toBe(302);
+    expect(respuesta.headers.get('Location')).toBe('/app/');
+  });
+
+  it.each([
+    '/app/../secreto.txt',
+    '/app/%2e%2e/secreto.txt',
+    '/app/..%2fsecreto.txt',
+    '/app/assets/..%2f..%2fsecreto.txt',
+    '/app/%2e%2e%5csecreto.txt',
+    '/uploads/..%2fsecreto.txt',
+    '/uploads/%2e%2e%2f%2e%2e%2fsecreto.txt',
+    '/app/%00index.html',
+    '/app/%E0%A4%A',
+    '/app/assets',
+  ])('%s no sale de su carpeta', async (ruta) => {
+    const e = crearEntornoPrueba();
+    const respuesta = await e.app.request(ruta);
+    expect(respuesta.status).toBe(404);
+    expect(await respuesta.text()).not.toContain('no deberías leer esto');
+  });
+
+  it('las fotos subidas salen de la carpeta de uploads como SVG', async () => {
+    const e = crearEntornoPrueba();
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(`${e.dirUploads}/demo`, { recursive: true });
+    writeFileSync(`${e.dirUploads}/demo/9-1.svg`, '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const respuesta = await e.app.request('/uploads/demo/9-1.svg');
+    expect(respuesta.status).toBe(200);
+    expect(respuesta.headers.get('Content-Type')).toBe('image/svg+xml');
+  });
+
+  it('el estado de emergencia es texto sin caché, vacío si no hay archivo', async () => {
+    const e = crearEntornoPrueba();
+    const vacio = await e.app.request('/estado-emergencia.txt');
+    expect([vacio.status, await vacio.text()]).toEqual([200, '']);
+    expect(vacio.headers.get('Cache-Control')).toBe('no-store');
+    expect(vacio.headers.get('Content-Type')).toMatch(/^text\/plain/);
+    writeFileSync(e.archivoEstado, 'Estamos con problemas técnicos.');
+    expect(await (await e.app.request('/estado-emergencia.txt')).text()).toBe('Estamos con problemas técnicos.');
+  });
+});

@@ -1,0 +1,82 @@
+import { html, nothing } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { abrirCapaModal } from './modal.ts';
+import './dialogos.css';
+
+export interface OpcionMenu {
+  label: string;
+  peligro?: boolean;
+  onClick: () => void;
+}
+
+// Única puerta del texto enriquecido: quien llama arma `mensaje` con texto fijo y escaparTexto(...) de lo ajeno.
+function renderizarTextoEnriquecido(mensaje: string) {
+  return unsafeHTML(mensaje);
+}
+
+export function mostrarInfo(titulo: string, mensaje: string): void {
+  abrirCapaModal({
+    clase: 'modal-info',
+    cerrarConFondo: true,
+    contenido: (cerrar) => html`
+      <h2 class="modal-titulo">${titulo}</h2>
+      <div class="modal-texto">${renderizarTextoEnriquecido(mensaje)}</div>
+      <div class="modal-botones">
+        <button type="button" class="boton boton-primario" @click=${cerrar}>Entendido</button>
+      </div>
+    `,
+  });
+}
+
+export function mostrarConfirmacion(mensaje: string, alConfirmar: () => void): void {
+  abrirCapaModal({
+    clase: 'modal-confirmacion',
+    // Solo los botones deciden: un toque de más en el fondo no debe confirmar ni descartar.
+    cerrarConFondo: false,
+    contenido: (cerrar) => html`
+      <div class="modal-texto">${renderizarTextoEnriquecido(mensaje)}</div>
+      <div class="modal-botones modal-botones-par">
+        <button type="button" class="boton boton-secundario" @click=${cerrar}>Cancelar</button>
+        <button
+          type="button"
+          class="boton boton-primario"
+          @click=${() => {
+            cerrar();
+            alConfirmar();
+          }}
+        >
+          Confirmar
+        </button>
+      </div>
+    `,
+  });
+}
+
+export function mostrarMenuAcciones(titulo: string | null | undefined, opciones: readonly OpcionMenu[]): void {
+  abrirCapaModal({
+    clase: 'modal-menu',
+    cerrarConFondo: true,
+    contenido: (cerrar) => html`
+      ${titulo ? html`<p class="menu-titulo">${titulo}</p>` : nothing}
+      <div class="menu-opciones" role="menu">
+        ${opciones.map(
+          (opcion) => html`
+            <button
+              type="button"
+              role="menuitem"
+              class=${opcion.peligro ? 'menu-opcion menu-opcion-peligro' : 'menu-opcion'}
+              @click=${() => {
+                // Primero se va el menú: si la opción abre otro diálogo, ese queda solo.
+                cerrar();
+                opcion.onClick();
+              }}
+            >
+              ${opcion.label}
+            </button>
+          `,
+        )}
+      </div>
+      <button type="button" class="menu-opcion menu-cancelar" @click=${cerrar}>Cancelar</button>
+    `,
+  });
+}

@@ -1,0 +1,88 @@
+import type { MarkdownIt, RendererRule } from 'markdown-it';
+import { llamarApi } from './api.ts';
+import { mostrarAviso } from './avisos.ts';
+import { mostrarInfo } from './dialogos.ts';
+import { escaparTexto } from './texto.ts';
+
+export type TipoDocumentoLegal = 'terminos' | 'privacidad' | 'comercial';
+
+export const ERROR_DOCUMENTO_LEGAL = 'No se pudo cargar el documento. Intentá de nuevo en un momento.';
+
+type RenderizadorMarkdown = (texto: string) => string;
+
+const ESQUEMAS_PERMITIDOS = /^(https?:|mailto:)/i;
+
+// Un solo intento de carga en curso; si falla se vuelve a probar la próxima vez.
+let cargaRenderizador: Promise<RenderizadorMarkdown | null> | null = null;
+
+function configurarMarkdown(md: MarkdownIt): RenderizadorMarkdown {
+  // Un documento legal no trae imágenes: ninguna dirección externa se carga al abrirlo.
+  md.disable('image');
+  const validarBase = md.validateLink.bind(md);
+  md.validateLink = (url: string) => validarBase(url) && ESQUEMAS_PERMITIDOS.test(url.trim());
+  const abrirEnlaceBase: RendererRule =
+    md.renderer.rules.link_open ?? ((tokens, idx, opciones, _env, yo) => yo.renderToken(tokens, idx, opciones));
+  md.renderer.rules.link_open = (tokens, idx, opciones, env, yo) => {
+    const token = tokens[idx];
+    if (token) {
+      // Se abre afuera sin dejarle a la página ajena acceso al cliente.
+      token.attrSet('target', '_blank');
+      token.attrSet('rel', 'noopener noreferrer');
+    }
+    return abrirEnlaceBase(tokens, idx, opciones, env, yo);
+  };
+  return (texto) => md.render(texto);
+}
+
+// El renderizador pesa: se baja recién al abrir el primer documento, nunca en el arranque.
+function cargarRenderizadorMarkdown(): Promise<RenderizadorMarkdown | null> {
+  if (!cargaRenderizador) {
+    cargaRenderizador = import('markdown-it').then(
+      ({ default: CrearMarkdownIt }) =>
+        configurarMarkdown(new CrearMarkdownIt({ html: false, linkify: false, typographer: false })),
+      () => {
+        cargaRenderizador = null;
+        return null;
+      },
+    );
+  }
+  return cargaRenderizador;
+}
+
+function renderizarDocumento(markdown: string, renderizar: RenderizadorMarkdown | null): string {
+  if (!renderizar) return `<pre class="documento-legal-crudo">${escaparTexto(markdown)}</pre>`;
+  return renderizar(markdown);
+}
+
+function comoTexto(valor: unknown): string {
+  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
+}
+
+export async function mostrarDocumentoLegal(tipo: TipoDocumentoLegal, tituloConIcono: string): Promise<void> {
+  const [{ datos }, renderizar] = await Promise.all([
+    llamarApi(`legal_documento.php?tipo=${tipo}`),
+    cargarRenderizadorMarkdown(),
+  ]);
+  if (datos.error) {
+    mostrarAviso(ERROR_DOCUMENTO_LEGAL, 'error');
+    return;
+  }
+  const version = `Versión ${escaparTexto(comoTexto(datos.version))} — ${escaparTexto(comoTexto(datos.fecha))}`;
+  const contenido = renderizarDocumento(comoTexto(datos.contenido_md), renderizar);
+  mostrarInfo(
+    tituloConIcono,
+    `<p class="documento-version">${version}</p><div class="documento-legal">${contenido}</div>`,
+  );
+}
+
+export function mostrarTerminosCondiciones(): Promise<void> {
+  return mostrarDocumentoLegal('terminos', '📄 Términos y Condiciones');
+}
+
+export function mostrarPoliticaPrivacidad(): Promise<void> {
+  return mostrarDocumentoLegal('privacidad', '🔒 Política de Privacidad');
+}
+
+export function mostrarAcuerdoComercialPlanes(): Promise<void> {
+  return mostrarDocumentoLegal('comercial', '💳 Acuerdo comercial y planes');
+}

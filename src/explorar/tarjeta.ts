@@ -1,0 +1,171 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { resolverFotoUrl } from '../app/texto.ts';
+import { opcionQuePretende } from '../datos-listas/index.ts';
+import { denunciarDesdeExplorar } from './decisiones.ts';
+import { htmlDetalleExplorar } from './detalle.ts';
+import { estadoExplorar, fijarFotoIndex } from './estado.ts';
+import { COLORES_QUE_PRETENDE } from './etiquetas.ts';
+import { activarGestos } from './gestos.ts';
+import type { PerfilPublico } from './perfil-publico.ts';
+import './tarjeta.css';
+
+export const MARCA_INICIO_TARJETA = 'quenza:tarjeta-inicio';
+export const MARCA_FIN_TARJETA = 'quenza:tarjeta-fin';
+
+export function tarjetaEnPantalla(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#area-tarjeta-explorar .tarjeta-explorar');
+}
+
+// Sin fotos queda una entrada vacía: un segmento y el fondo gris de la tarjeta.
+function urlsDeFotos(perfil: PerfilPublico): string[] {
+  const fotos = perfil.fotos ?? [];
+  return fotos.length === 0 ? [''] : fotos.map((foto) => resolverFotoUrl(foto.url));
+}
+
+// Los botones propios de la tarjeta nunca empiezan un gesto.
+function detenerGesto(evento: Event): void {
+  evento.stopPropagation();
+}
+
+function fotoTerminada(evento: Event): void {
+  const img = evento.currentTarget as HTMLImageElement;
+  img.closest('.tarjeta-fotos')?.classList.remove('foto-cargando');
+}
+
+function etiquetaQueBusca(perfil: PerfilPublico): TemplateResult | null {
+  const opcion = opcionQuePretende(perfil.que_pretende ?? '');
+  if (!opcion) return null;
+  const fondo = COLORES_QUE_PRETENDE[opcion.valor] ?? '#6C7A89';
+  return html`<span class="pastilla-que-busca" style="background-color: ${fondo}">${opcion.emoji} ${opcion.titulo}</span>`;
+}
+
+const chevron = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 9l6 6 6-6" /></svg>`;
+
+function plantillaTarjeta(perfil: PerfilPublico, indice: number): TemplateResult {
+  const urls = urlsDeFotos(perfil);
+  const url = urls[indice] ?? '';
+  const altura = typeof perfil.altura_cm === 'number' && perfil.altura_cm !== 0 ? perfil.altura_cm : null;
+  const comunes = perfil.coincidencias?.intereses_comunes ?? [];
+  return html`
+    <div class="tarjeta-fotos ${url ? 'foto-cargando' : ''}">
+      <img
+        class="tarjeta-foto"
+        src=${url || nothing}
+        alt=""
+        draggable="false"
+        ?hidden=${url === ''}
+        @load=${fotoTerminada}
+        @error=${fotoTerminada}
+      />
+      <span class="tarjeta-spinner" aria-hidden="true"></span>
+    </div>
+    <div class="tarjeta-indicador">
+      ${urls.map((_, i) => html`<span class="segmento-foto ${i === indice ? 'segmento-activo' : ''}"></span>`)}
+    </div>
+    <div class="tarjeta-degradado" aria-hidden="true"></div>
+    <span class="sello sello-like" aria-hidden="true">NUVI</span>
+    <span class="sello sello-dislike" aria-hidden="true">NO</span>
+    <div class="tarjeta-etiquetas">
+      ${etiquetaQueBusca(perfil)}
+      ${perfil.ya_me_dio_like ? html`<span class="badge-ya-like">💚 YA TE DIO LIKE</span>` : null}
+    </div>
+    <button
+      type="button"
+      class="tarjeta-boton tarjeta-flecha tarjeta-flecha-izq"
+      aria-label="Foto anterior"
+      @pointerdown=${detenerGesto}
+      @click=${() => cambiarFoto(-1)}
+    >
+      ‹
+    </button>
+    <button
+      type="button"
+      class="tarjeta-boton tarjeta-flecha tarjeta-flecha-der"
+      aria-label="Foto siguiente"
+      @pointerdown=${detenerGesto}
+      @click=${() => cambiarFoto(1)}
+    >
+      ›
+    </button>
+    <button
+      type="button"
+      class="tarjeta-boton tarjeta-denunciar"
+      aria-label="Denunciar"
+      @pointerdown=${detenerGesto}
+      @click=${denunciarDesdeExplorar}
+    >
+      ⋮
+    </button>
+    <div class="tarjeta-info">
+      <p class="tarjeta-nombre">
+        ${perfil.nombre}, ${perfil.edad}${
+          perfil.verificado ? html`<span class="tarjeta-verificado" title="Perfil verificado">✔️</span>` : null
+        }
+      </p>
+      <p class="tarjeta-linea">📍 A ${perfil.distancia_km} km</p>
+      ${altura !== null ? html`<p class="tarjeta-linea">📏 ${altura} cm</p>` : null}
+      ${perfil.coincidencias?.edad === true ? html`<p class="tarjeta-linea">Rango de edad ✅</p>` : null}
+      ${comunes.length > 0 ? html`<p class="tarjeta-linea">Intereses en común ✅</p>` : null}
+      <button
+        type="button"
+        class="tarjeta-boton tarjeta-ver-mas"
+        aria-label="Ver más"
+        @pointerdown=${detenerGesto}
+        @click=${irADetalleExplorar}
+      >
+        ${chevron}
+      </button>
+    </div>
+  `;
+}
+
+export function renderizarTarjeta(): void {
+  const perfil = estadoExplorar.perfilActual;
+  const area = document.getElementById('area-tarjeta-explorar');
+  if (!perfil || !area) return;
+  performance.mark(MARCA_INICIO_TARJETA);
+  // Nodo nuevo por candidato: ni los estilos del descarte ni los gestos viejos pasan al siguiente.
+  const tarjeta = document.createElement('article');
+  tarjeta.className = 'tarjeta-explorar';
+  render(plantillaTarjeta(perfil, estadoExplorar.fotoIndexActual), tarjeta);
+  area.replaceChildren(tarjeta);
+  const detalle = document.getElementById('detalle-explorar');
+  if (detalle) render(htmlDetalleExplorar(perfil), detalle);
+  activarGestos();
+  performance.mark(MARCA_FIN_TARJETA);
+}
+
+export function cambiarFoto(direccion: -1 | 1): void {
+  const perfil = estadoExplorar.perfilActual;
+  if (!perfil) return;
+  const total = Math.max(perfil.fotos?.length ?? 0, 1);
+  const actual = estadoExplorar.fotoIndexActual;
+  const nuevo = Math.min(Math.max(actual + direccion, 0), total - 1);
+  if (nuevo === actual) return;
+  fijarFotoIndex(nuevo);
+  actualizarFotoTarjeta();
+}
+
+export function actualizarFotoTarjeta(): void {
+  const tarjeta = tarjetaEnPantalla();
+  const perfil = estadoExplorar.perfilActual;
+  if (!tarjeta || !perfil) return;
+  const indice = estadoExplorar.fotoIndexActual;
+  const url = urlsDeFotos(perfil)[indice] ?? '';
+  const contenedor = tarjeta.querySelector('.tarjeta-fotos');
+  const img = tarjeta.querySelector<HTMLImageElement>('.tarjeta-foto');
+  if (contenedor && img) {
+    img.hidden = url === '';
+    if (url === '') img.removeAttribute('src');
+    else img.src = url;
+    // Desde la caché de imágenes ya está completa: sin ruedita que parpadee.
+    contenedor.classList.toggle('foto-cargando', url !== '' && !(img.complete && img.naturalWidth > 0));
+  }
+  tarjeta.querySelectorAll('.segmento-foto').forEach((segmento, i) => {
+    segmento.classList.toggle('segmento-activo', i === indice);
+  });
+}
+
+export function irADetalleExplorar(): void {
+  document.getElementById('detalle-explorar')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
