@@ -4,6 +4,8 @@ import { arrancarServidor, type ServidorDePrueba } from './servidor.ts';
 export const PASSWORD_DEMO = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 
 interface FixturesDePrueba {
+  // Servicio nuevo solo para esta prueba, para las que cambian datos de cuentas compartidas.
+  servidorPropio: ServidorDePrueba;
   ingresar: (email: string, pagina?: Page) => Promise<void>;
   abrirApp: (pagina?: Page) => Promise<void>;
 }
@@ -19,6 +21,12 @@ export const test = base.extend<FixturesDePrueba, { servidor: ServidorDePrueba }
     },
     { scope: 'worker' },
   ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright exige el patrón de objeto
+  servidorPropio: async ({}, usar) => {
+    const servidor = await arrancarServidor();
+    await usar(servidor);
+    await servidor.cerrar();
+  },
   abrirApp: async ({ page, servidor }, usar) => {
     await usar(async (pagina = page) => {
       await pagina.goto(`${servidor.url}/app/`);

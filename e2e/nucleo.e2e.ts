@@ -51,8 +51,9 @@ test.describe('arranque e ingreso', () => {
 });
 
 test.describe('términos actualizados', () => {
-  test('pide aceptar, abre los documentos y entra al aceptar', async ({ page, abrirApp }) => {
-    await abrirApp();
+  // Acepta los términos: usa un servicio propio para no cambiarle la cuenta a las demás pruebas.
+  test('pide aceptar, abre los documentos y entra al aceptar', async ({ page, servidorPropio }) => {
+    await page.goto(`${servidorPropio.url}/app/`);
     await page.locator('#login-email').fill('terminos@quenza.test');
     await page.locator('#login-password').fill(PASSWORD_DEMO);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();

@@ -87,7 +87,7 @@ describe('información de la tarjeta', () => {
     expect(tarjeta.querySelector('.badge-ya-like')?.textContent).toBe(insignia);
   });
 
-  it('los sellos NUVI y NO arrancan invisibles', async () => {
+  it('los sellos dicen NUVI y NO', async () => {
     const tarjeta = await mostrar();
     expect(tarjeta.querySelector('.sello-like')?.textContent).toBe('NUVI');
     expect(tarjeta.querySelector('.sello-dislike')?.textContent).toBe('NO');

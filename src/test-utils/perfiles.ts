@@ -1,5 +1,7 @@
-import { prepararOverlayMatch } from '../explorar/match.ts';
+// El núcleo se carga primero, en el orden del arranque: si Explorar entra antes, el ciclo shell ↔ pantallas se rompe.
+import '../app/cuenta.ts';
 import { reiniciarEstadoExplorar } from '../explorar/estado.ts';
+import { prepararOverlayMatch } from '../explorar/match.ts';
 import type { PerfilPublico } from '../explorar/perfil-publico.ts';
 import { montarApp } from './montar.ts';
 import { instalarServicioFalso, type RespuestaFalsa, type ServicioFalso } from './servicio-falso.ts';
