@@ -79,12 +79,15 @@ const pantallaReaceptar = html`
   </section>
 `;
 
-const pantallaApp = html`
+// Función y no constante: la barra de pestañas se arma recién al crear las pantallas.
+function pantallaApp() {
+  return html`
   <section id="vista-app" class="pantalla pantalla-shell" hidden>
     <main id="contenido-vista"></main>
     ${plantillaBarraTabs()}
   </section>
 `;
+}
 
 // Paso 1 del arranque: todo se crea de una vez, con el ingreso visible.
 export function crearPantallas(raiz: HTMLElement): void {
@@ -101,7 +104,7 @@ export function crearPantallas(raiz: HTMLElement): void {
         'Recuperar contraseña',
         html`<input id="olvide-email" class="campo" type="text" inputmode="email" placeholder="Email" autocomplete="username" />`,
       )}
-      ${pantallaReaceptar} ${pantallaApp}
+      ${pantallaReaceptar} ${pantallaApp()}
       ${OVERLAYS.map((id) => html`<div id=${id} class="overlay overlay-oscuro" hidden></div>`)}
     `,
     raiz,

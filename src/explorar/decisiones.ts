@@ -5,7 +5,7 @@ import { mostrarSubmenuDenuncia } from '../chat/denuncia.ts';
 import { estadoExplorar, marcarDecisionEnviada, quitarPerfilVisto } from './estado.ts';
 import { cancelarSiguientePerfil, cargarSiguientePerfil, programarSiguientePerfil } from './feed.ts';
 import { devolverTarjetaAlReposo, lanzarTarjeta } from './gestos.ts';
-import { mostrarAvisoLimitePlan } from './limite-plan.ts';
+import { esLimiteDePlan, mostrarAvisoLimitePlan } from './limite-plan.ts';
 import { mostrarMatch } from './match.ts';
 import { tarjetaEnPantalla } from './tarjeta.ts';
 
@@ -13,14 +13,6 @@ export type TipoDecision = 'like' | 'dislike' | 'super_like';
 
 export const DEMORA_SIGUIENTE_MS = 350;
 export const TEXTO_PREMIUM = 'Esa es una función premium (llegará en la Fase 12)';
-
-function esLimiteDePlan(status: number, requiere: unknown): boolean {
-  return status === 402 && requiere === true;
-}
-
-function textoError(error: unknown): string {
-  return typeof error === 'string' ? error : '';
-}
 
 export async function decidir(tipo: TipoDecision): Promise<void> {
   const perfil = estadoExplorar.perfilActual;
@@ -35,13 +27,13 @@ export async function decidir(tipo: TipoDecision): Promise<void> {
   });
   // Si entretanto se pasó a otra tarjeta u otra sesión, ya se avanzó: no se avanza de nuevo.
   const sigueEnPantalla = estadoExplorar.sesion === sesion && estadoExplorar.perfilActual === perfil;
-  if (esLimiteDePlan(status, datos.requiere_mejora_plan)) {
+  if (esLimiteDePlan(status, datos)) {
     if (sigueEnPantalla) {
       // No se gastó la decisión: la tarjeta vuelve al centro y se puede decidir de nuevo.
       marcarDecisionEnviada(false);
       if (tarjeta?.isConnected) devolverTarjetaAlReposo(tarjeta);
     }
-    mostrarAvisoLimitePlan(textoError(datos.error));
+    mostrarAvisoLimitePlan(datos.error ?? '');
     return;
   }
   if (sigueEnPantalla && tarjeta?.isConnected) lanzarTarjeta(tarjeta, tipo);
@@ -55,8 +47,8 @@ export async function decidir(tipo: TipoDecision): Promise<void> {
 export async function deshacerUltimoSwipe(): Promise<void> {
   if (estadoExplorar.areaTarjeta === 'cargando') return;
   const { status, datos } = await llamarApi('deshacer_swipe.php', { method: 'POST' });
-  if (esLimiteDePlan(status, datos.requiere_mejora_plan)) {
-    mostrarAvisoLimitePlan(textoError(datos.error));
+  if (esLimiteDePlan(status, datos)) {
+    mostrarAvisoLimitePlan(datos.error ?? '');
     return;
   }
   if (datos.error) {

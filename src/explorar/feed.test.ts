@@ -280,6 +280,7 @@ describe('respuestas que llegan tarde', () => {
         conCandidato(a),
         conCandidato(b, { demoraMs: lenta }),
         conCandidato(b, { demoraMs: directa }),
+        SIN_CANDIDATO,
         conCandidato(c),
       );
       await construirVistaExplorar();
@@ -292,6 +293,23 @@ describe('respuestas que llegan tarde', () => {
       expect(nombreEnTarjeta()).toBe('C, 29');
     },
   );
+
+  it('un pase pendiente no saltea la primera tarjeta de una sesión nueva', async () => {
+    const [a, b, c, d] = [
+      crearPerfilPublico(),
+      crearPerfilPublico(),
+      crearPerfilPublico({ nombre: 'C' }),
+      crearPerfilPublico(),
+    ];
+    servicio.responder('siguiente_perfil.php', conCandidato(a), conCandidato(b), conCandidato(c), conCandidato(d));
+    await construirVistaExplorar();
+    await dejarCorrer();
+
+    pasarParaDespues();
+    await construirVistaExplorar();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nombreEnTarjeta()).toBe('C, 29');
+  });
 
   it('una respuesta directa vieja no pisa a la carga más nueva', async () => {
     const [a, b] = [crearPerfilPublico({ nombre: 'A' }), crearPerfilPublico({ nombre: 'B' })];

@@ -19,7 +19,7 @@ import {
   tomarCandidatoPrecargado,
 } from './estado.ts';
 import { abrirFiltrosDesdeExplorar } from './filtros-explorar.ts';
-import { mostrarAvisoLimitePlan } from './limite-plan.ts';
+import { esLimiteDePlan, mostrarAvisoLimitePlan } from './limite-plan.ts';
 import { esPerfilPublico, type PerfilPublico } from './perfil-publico.ts';
 import { renderizarTarjeta, tarjetaEnPantalla } from './tarjeta.ts';
 import './feed.css';
@@ -190,18 +190,14 @@ export async function cargarSiguientePerfil(volverAId?: number): Promise<void> {
   void precargarSiguienteCandidato();
 }
 
-function esLimiteDePlan(status: number, requiere: unknown): boolean {
-  return status === 402 && requiere === true;
-}
-
 export async function mostrarCandidatoDesdeServidor(query: string): Promise<void> {
   const sesion = estadoExplorar.sesion;
   const carga = iniciarCarga();
   const { status, datos } = await llamarApi(`siguiente_perfil.php${query}`);
   // Mientras tanto empezó otra sesión u otra carga: esta respuesta ya no es la que se espera.
   if (sesion !== estadoExplorar.sesion || carga !== estadoExplorar.carga) return;
-  if (esLimiteDePlan(status, datos.requiere_mejora_plan)) {
-    const mensaje = typeof datos.error === 'string' ? datos.error : '';
+  if (esLimiteDePlan(status, datos)) {
+    const mensaje = datos.error ?? '';
     mostrarLimite(mensaje);
     mostrarAvisoLimitePlan(mensaje);
     return;

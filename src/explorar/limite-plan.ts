@@ -1,10 +1,16 @@
 import { html } from 'lit-html';
+import type { DatosApi } from '../app/api.ts';
 import { abrirCapaModal } from '../app/modal.ts';
 import { marcarTabActiva } from '../app/shell.ts';
 import { construirVistaPlanes } from '../planes/planes.ts';
 import './limite-plan.css';
 
 export const TITULO_LIMITE_PLAN = '🔒 Límite diario alcanzado';
+
+// Un 402 sin la marca no es un límite del plan: se trata como cualquier otra falla.
+export function esLimiteDePlan(status: number, datos: DatosApi): boolean {
+  return status === 402 && datos.requiere_mejora_plan === true;
+}
 
 // El mismo título para cualquier límite (perfiles, Super Like, deshacer); el texto lo pone el servicio.
 export function mostrarAvisoLimitePlan(mensaje: string): void {

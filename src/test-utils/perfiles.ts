@@ -1,5 +1,3 @@
-// El núcleo se carga primero, en el orden del arranque: si Explorar entra antes, el ciclo shell ↔ pantallas se rompe.
-import '../app/cuenta.ts';
 import { reiniciarEstadoExplorar } from '../explorar/estado.ts';
 import { prepararOverlayMatch } from '../explorar/match.ts';
 import type { PerfilPublico } from '../explorar/perfil-publico.ts';
