@@ -19,19 +19,8 @@ export interface EstadoExplorar {
   decisionEnviada: boolean;
 }
 
-export const estadoExplorar: EstadoExplorar = {
-  perfilActual: null,
-  fotoIndexActual: 0,
-  perfilesVistosSesion: [],
-  candidatoPrecargado: null,
-  areaTarjeta: null,
-  sesion: 0,
-  carga: 0,
-  decisionEnviada: false,
-};
-
-export function reiniciarEstadoExplorar(): void {
-  Object.assign(estadoExplorar, {
+function estadoInicial(): EstadoExplorar {
+  return {
     perfilActual: null,
     fotoIndexActual: 0,
     perfilesVistosSesion: [],
@@ -40,7 +29,13 @@ export function reiniciarEstadoExplorar(): void {
     sesion: 0,
     carga: 0,
     decisionEnviada: false,
-  });
+  };
+}
+
+export const estadoExplorar: EstadoExplorar = estadoInicial();
+
+export function reiniciarEstadoExplorar(): void {
+  Object.assign(estadoExplorar, estadoInicial());
 }
 
 // Cada entrada a Explorar arranca de cero: lo visto y lo precargado valían para otros filtros.
