@@ -6,7 +6,12 @@ import { informeTamanosMarkdown, medirTamanos } from './tamanos.ts';
 
 // Informe de rendimiento: no es una prueba, no falla por los números.
 function compilar(modo: 'production' | 'development'): void {
-  const resultado = spawnSync('npx', ['vite', 'build', '--mode', modo, '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Para medir tamaños alcanza una dirección de sitio de ejemplo.
+  const env = { QUENZA_SITIO_URL: 'https://quenza.invalid/', ...process.env };
+  const resultado = spawnSync('npx', ['vite', 'build', '--mode', modo, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  });
   if (resultado.status !== 0) process.exit(resultado.status ?? 1);
 }
 

@@ -57,16 +57,6 @@ async function pasarHasta(page: Page, condicion: () => Promise<boolean>, maximo 
   throw new Error('no apareció la tarjeta buscada');
 }
 
-async function idDeCuenta(url: string, email: string): Promise<number> {
-  const respuesta = await fetch(`${url}/app/api/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD_DEMO }),
-  });
-  const datos = (await respuesta.json()) as { usuario_id: number };
-  return datos.usuario_id;
-}
-
 test.describe('Explorar en el teléfono', () => {
   test('la tarjeta termina justo sobre la fila de cinco botones, que queda sobre la barra de pestañas', async ({
     page,
@@ -231,32 +221,39 @@ test.describe('Explorar en el teléfono', () => {
     await expect(nombre(page)).toHaveText(primera);
   });
 
-  test('un nombre y una presentación con marcado se muestran como texto', async ({ page, ingresar, servidor }) => {
-    const juli = await idDeCuenta(servidor.url, 'candidato7@quenza.test');
-    const pato = await idDeCuenta(servidor.url, 'candidato63@quenza.test');
-    // El primer pedido y la primera precarga traen a esas dos personas, con sus datos reales.
+  test('un nombre y una presentación con marcado se muestran como texto', async ({ page, ingresar }) => {
+    const perfil = {
+      usuario_id: 99001,
+      nombre: '<b>Juli</b>',
+      edad: 27,
+      fotos: [],
+      verificado: true,
+      distancia_km: 3,
+      que_pretende: 'conocer_gente',
+      bio: '<script>alert(1)</script> & "comillas" <img src=x onerror="window.__inyectado=1">',
+      signo_zodiaco: '<i>Leo</i>',
+      intereses: [{ nombre: '<u>Cuarteto</u>', tematica: 'Música preferida' }],
+      idiomas: [{ nombre: '<em>Inglés</em>' }],
+      coincidencias: { edad: true, buscan: false, intereses_comunes: ['<u>Cuarteto</u>'] },
+    };
+    // La primera respuesta trae el perfil con marcado; las demás siguen al servicio local.
     let pedidos = 0;
     await page.route(
       (url) => url.pathname.endsWith('/app/api/siguiente_perfil.php'),
       async (ruta) => {
         pedidos += 1;
-        const destino = pedidos === 1 ? juli : pedidos === 2 ? pato : null;
-        if (destino === null) return ruta.continue();
-        const url = new URL(ruta.request().url());
-        url.search = `?volver_a=${destino}`;
-        return ruta.continue({ url: url.toString() });
+        if (pedidos > 1) return ruta.continue();
+        return ruta.fulfill({ contentType: 'application/json', body: JSON.stringify({ hay_candidato: true, perfil }) });
       },
     );
     await ingresar('full@quenza.test');
-    await expect(nombre(page)).toHaveText(/^\s*<b>Juli<\/b>, \d+/);
-    await expect(page.locator('#contenido-vista b')).toHaveCount(0);
-
-    await page.locator('#btn-pasar').click();
-    await expect(nombre(page)).toHaveText(/^\s*Pato, \d+/);
-    await expect(page.locator('#detalle-explorar .detalle-bio')).toHaveText(
-      '<script>alert(1)</script> & "comillas" — si ves esto tal cual, el cliente hace bien su trabajo.',
-    );
-    await expect(page.locator('#contenido-vista script')).toHaveCount(0);
+    await expect(nombre(page)).toHaveText(/^\s*<b>Juli<\/b>, 27/);
+    await expect(page.locator('#detalle-explorar .detalle-bio')).toHaveText(perfil.bio);
+    await expect(page.locator('#detalle-explorar')).toContainText('<i>Leo</i>');
+    await expect(page.locator('#detalle-explorar')).toContainText('<u>Cuarteto</u>');
+    await expect(page.locator('#detalle-explorar')).toContainText('<em>Inglés</em>');
+    await expect(page.locator('#contenido-vista').locator('b, script, img[src="x"], i, u, em')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __inyectado?: number }).__inyectado)).toBeUndefined();
   });
 });
 

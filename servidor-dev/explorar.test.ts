@@ -231,17 +231,35 @@ describe('siguiente_perfil.php: límite diario', () => {
 });
 
 describe('siguiente_perfil.php: volver_a', () => {
-  it('devuelve exactamente a esa persona aunque esté excluida por una decisión, y no gasta cupo', async () => {
-    const e = crearEntornoPrueba({ perfilesFree: 1 });
-    const yo = e.crearPersona();
+  it('devuelve exactamente a la persona deshecha aunque esté excluida, y no gasta cupo', async () => {
+    const e = crearEntornoPrueba({ perfilesPlus: 1 });
+    const yo = e.crearPersona({ plan: 'plus' });
     e.crearPersona();
     e.crearPersona();
     const token = await e.ingresar(yo);
     const { id } = await siguiente(e, token);
     await decidir(e, token, id as number, 'dislike');
     expect((await siguiente(e, token, `excluir=${id}`)).status).toBe(402);
+    await e.pedirJson('POST', 'deshacer_swipe', { token });
     const vuelta = await siguiente(e, token, `volver_a=${id}&excluir=${id}`);
     expect([vuelta.status, vuelta.id]).toEqual([200, id]);
+    // El mismo pedido repetido (un reintento) sigue valiendo.
+    expect((await siguiente(e, token, `volver_a=${id}`)).id).toBe(id);
+  });
+
+  it('no abre perfiles que no se acaban de deshacer', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona({ plan: 'plus' });
+    const deshecha = e.crearPersona();
+    const otra = e.crearPersona();
+    const token = await e.ingresar(yo);
+    expect((await siguiente(e, token, `volver_a=${otra}`)).datos).toEqual({ hay_candidato: false });
+    await decidir(e, token, deshecha, 'like');
+    await e.pedirJson('POST', 'deshacer_swipe', { token });
+    expect((await siguiente(e, token, `volver_a=${otra}`)).datos).toEqual({ hay_candidato: false });
+    // Una decisión nueva cierra la vuelta.
+    await decidir(e, token, otra, 'dislike');
+    expect((await siguiente(e, token, `volver_a=${deshecha}`)).datos).toEqual({ hay_candidato: false });
   });
 
   it.each([
@@ -251,12 +269,15 @@ describe('siguiente_perfil.php: volver_a', () => {
     const e = crearEntornoPrueba();
     const yo = e.crearPersona();
     const otra = e.crearPersona(datos);
+    // Como si la acabara de deshacer: lo único que la deja afuera es su estado.
+    e.db.prepare('UPDATE usuarios SET volver_a_id = ? WHERE id = ?').run(otra, yo);
     expect((await siguiente(e, await e.ingresar(yo), `volver_a=${otra}`)).datos).toEqual({ hay_candidato: false });
   });
 
   it('a uno mismo no se lo devuelve', async () => {
     const e = crearEntornoPrueba();
     const yo = e.crearPersona();
+    e.db.prepare('UPDATE usuarios SET volver_a_id = ? WHERE id = ?').run(yo, yo);
     expect((await siguiente(e, await e.ingresar(yo), `volver_a=${yo}`)).datos).toEqual({ hay_candidato: false });
   });
 });

@@ -179,6 +179,9 @@ export function registrarRutasExplorar(api: RegistroApi, ctx: Contexto): void {
                          WHERE d.usuario_id = @yo AND d.objetivo_id = u.id
                            AND (d.tipo IN ('like', 'super_like') OR d.creada_en > @desdeDislike))`,
   );
+  const volverPermitido = db.prepare<[number], { volver_a_id: number | null }>(
+    'SELECT volver_a_id FROM usuarios WHERE id = ?',
+  );
   const candidatoParaVolver = db.prepare<[{ yo: number; otro: number }], { id: number }>(
     `SELECT u.id FROM usuarios u WHERE u.id = @otro AND ${CONDICIONES_BASE}`,
   );
@@ -238,6 +241,8 @@ export function registrarRutasExplorar(api: RegistroApi, ctx: Contexto): void {
       if (volverA !== undefined) {
         const otroId = /^\d{1,15}$/.test(volverA) ? Number(volverA) : 0;
         if (otroId <= 0) return responderError(c, 400, 'El perfil pedido no es válido.');
+        // Solo la persona del último deshacer: volver_a no es una puerta a perfiles fuera de los filtros o del plan.
+        if (volverPermitido.get(yo.id)?.volver_a_id !== otroId) return c.json({ hay_candidato: false });
         if (!candidatoParaVolver.get({ yo: yo.id, otro: otroId })) return c.json({ hay_candidato: false });
         // Volver a alguien ya servido hoy no gasta cupo: el deshacer lo devolvió a la pila.
         if (alcanzoLimite && (yaServidoHoy.get(yo.id, dia, otroId)?.n ?? 0) === 0) return responderLimite(c);
@@ -285,8 +290,12 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
   const anotarMatchEnDecision = db.prepare<[number, number | bigint]>(
     'UPDATE decisiones SET match_id = ? WHERE id = ?',
   );
-  const anotarUltima = db.prepare<[number | bigint | null, number]>(
-    'UPDATE usuarios SET ultima_decision_id = ? WHERE id = ?',
+  // Una decisión nueva cierra la vuelta del deshacer anterior.
+  const anotarUltima = db.prepare<[number | bigint, number]>(
+    'UPDATE usuarios SET ultima_decision_id = ?, volver_a_id = NULL WHERE id = ?',
+  );
+  const anotarDeshecho = db.prepare<[number, number]>(
+    'UPDATE usuarios SET ultima_decision_id = NULL, volver_a_id = ? WHERE id = ?',
   );
   const ultimaDecision = db.prepare<[number], FilaDecision>(
     `SELECT d.id, d.objetivo_id, d.tipo, d.match_id FROM usuarios u
@@ -355,7 +364,7 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
   const deshacer = db.transaction((yo: UsuarioSesion, decision: FilaDecision) => {
     borrarDecisionPorId.run(decision.id);
     if (decision.match_id !== null) borrarMatch.run(decision.match_id);
-    anotarUltima.run(null, yo.id);
+    anotarDeshecho.run(decision.objetivo_id, yo.id);
   });
 
   api.post(

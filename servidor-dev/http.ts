@@ -51,7 +51,7 @@ export function hashDeToken(token: string): string {
 /** El token que trae el pedido, si tiene la forma de uno nuestro. */
 export function tokenDelPedido(c: Context): string | null {
   const encabezado = c.req.header('Authorization') ?? '';
-  const coincidencia = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(encabezado);
+  const coincidencia = /^Bearer ([A-Za-z0-9_-]{20,200})$/i.exec(encabezado);
   return coincidencia ? (coincidencia[1] as string) : null;
 }
 

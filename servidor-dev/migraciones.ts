@@ -133,6 +133,10 @@ export const MIGRACIONES: readonly string[] = [
   );
   CREATE INDEX denuncias_denunciante ON denuncias(denunciante_id, denunciado_id);
   `,
+  // A quién puede volver a pedir cada uno con volver_a: solo a quien acaba de deshacer.
+  `
+  ALTER TABLE usuarios ADD COLUMN volver_a_id INTEGER;
+  `,
 ];
 
 /** Aplica las migraciones pendientes; la versión aplicada vive en PRAGMA user_version. */

@@ -19,8 +19,8 @@ function arrancar(): void {
   crearPantallas(raiz);
   document.title = APP_NAME;
   // 2 y 3. Las listas de referencia viajan con el paquete: ya están cargadas.
-  // 4. Compuerta de escritorio: en producción puede irse de acá.
-  chequearAccesoPorPC();
+  // 4. Compuerta de escritorio: en producción puede irse de acá, y entonces no sigue nada más.
+  if (chequearAccesoPorPC()) return;
   // 5. Manejadores del núcleo.
   activarPantallasCuenta();
   activarBotonesVerPassword();

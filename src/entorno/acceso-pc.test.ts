@@ -7,12 +7,16 @@ const CLAVE = 'a1b2c3d4e5f6g7h8i9j0';
 const ESCRITORIO = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36';
 const SITIO = 'https://quenza.ejemplo/';
 
+let seFue = false;
+
 function abrir(direccion: string, agente: string): ReturnType<typeof vi.fn> {
   vi.spyOn(navegacion, 'direccion').mockReturnValue(direccion);
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agente);
   const ir = vi.fn();
   vi.spyOn(navegacion, 'ir').mockImplementation(ir);
-  chequearAccesoPorPC();
+  seFue = chequearAccesoPorPC();
+  // Lo que devuelve dice si el arranque tiene que detenerse.
+  expect(seFue).toBe(ir.mock.calls.length > 0);
   return ir;
 }
 

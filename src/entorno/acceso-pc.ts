@@ -12,14 +12,15 @@ export function esTelefono(agente: string): boolean {
 }
 
 // Guía de uso, no una protección: en producción manda los navegadores de escritorio al sitio.
-export function chequearAccesoPorPC(): void {
-  if (entorno.MODO !== 'prod') return;
+// Devuelve true cuando el cliente se va, para que el arranque no siga.
+export function chequearAccesoPorPC(): boolean {
+  if (entorno.MODO !== 'prod') return false;
   const clave = new URL(direccionActual()).searchParams.get('clave');
   if (clave !== null && entorno.CLAVE_ACCESO_PC !== '' && clave === entorno.CLAVE_ACCESO_PC) {
     almacenLocal.guardar(CLAVE_PC_HABILITADO, 'true');
   }
   const habilitado = almacenLocal.leer(CLAVE_PC_HABILITADO) === 'true';
-  if (!esTelefono(agenteDeUsuario()) && !habilitado) {
-    irADireccion(entorno.BASE_URL);
-  }
+  if (esTelefono(agenteDeUsuario()) || habilitado) return false;
+  irADireccion(entorno.BASE_URL);
+  return true;
 }

@@ -32,5 +32,11 @@ export function leerEntorno(valores: ValoresCompilacion): Entorno {
   };
 }
 
+// Clave por clave: pasar import.meta.env entero metería en el paquete cualquier variable QUENZA_ de la compilación.
 // Un solo objeto para toda la app; las pruebas lo pisan con Object.assign.
-export const entorno: Entorno = leerEntorno(import.meta.env);
+export const entorno: Entorno = leerEntorno({
+  QUENZA_MODO: import.meta.env.QUENZA_MODO,
+  QUENZA_SITIO_URL: import.meta.env.QUENZA_SITIO_URL,
+  QUENZA_URL_ESTADO_EMERGENCIA: import.meta.env.QUENZA_URL_ESTADO_EMERGENCIA,
+  QUENZA_CLAVE_ACCESO_PC: import.meta.env.QUENZA_CLAVE_ACCESO_PC,
+});

@@ -4,5 +4,4 @@ import { chequearAccesoPorPC } from '../entorno/acceso-pc.ts';
 import { construirPaginaRecuperar } from './pagina.ts';
 
 // La página de restablecer carga los mismos valores de entorno y pasa por la misma compuerta.
-chequearAccesoPorPC();
-construirPaginaRecuperar(document.getElementById('app'));
+if (!chequearAccesoPorPC()) construirPaginaRecuperar(document.getElementById('app'));
