@@ -30,7 +30,7 @@ const pantallaLogin = html`
       <img class="logo-cuenta" src=${logoBlanco} alt="Quenza" />
       <p class="lema">Conexiones reales, no algoritmos</p>
       <div class="bloque-manifiesto">
-        <p class="manifiesto-titulo">NO SOMOS UNA APP MÁS</p>
+        <p class="manifiesto-titulo texto-marca">NO SOMOS UNA APP MÁS</p>
         <p class="manifiesto-texto">Somos una app pensada en conectar de verdad</p>
         <p class="manifiesto-origen">Hecha en Córdoba — Para toda la Argentina</p>
       </div>

@@ -60,7 +60,7 @@ function plantillaExplorar(): TemplateResult {
         @click=${() => construirVistaComoFunciona()}
       >
         <img src=${corazon} alt="" />
-        <span>QUENZA</span>
+        <span class="texto-marca">QUENZA</span>
       </button>
     </header>
     <div id="area-tarjeta-explorar" class="area-tarjeta"></div>
