@@ -179,9 +179,6 @@ export function registrarRutasExplorar(api: RegistroApi, ctx: Contexto): void {
                          WHERE d.usuario_id = @yo AND d.objetivo_id = u.id
                            AND (d.tipo IN ('like', 'super_like') OR d.creada_en > @desdeDislike))`,
   );
-  const volverPermitido = db.prepare<[number], { volver_a_id: number | null }>(
-    'SELECT volver_a_id FROM usuarios WHERE id = ?',
-  );
   const candidatoParaVolver = db.prepare<[{ yo: number; otro: number }], { id: number }>(
     `SELECT u.id FROM usuarios u WHERE u.id = @otro AND ${CONDICIONES_BASE}`,
   );
@@ -242,7 +239,7 @@ export function registrarRutasExplorar(api: RegistroApi, ctx: Contexto): void {
         const otroId = /^\d{1,15}$/.test(volverA) ? Number(volverA) : 0;
         if (otroId <= 0) return responderError(c, 400, 'El perfil pedido no es válido.');
         // Solo la persona del último deshacer: volver_a no es una puerta a perfiles fuera de los filtros o del plan.
-        if (volverPermitido.get(yo.id)?.volver_a_id !== otroId) return c.json({ hay_candidato: false });
+        if (yo.volver_a_id !== otroId) return c.json({ hay_candidato: false });
         if (!candidatoParaVolver.get({ yo: yo.id, otro: otroId })) return c.json({ hay_candidato: false });
         // Volver a alguien ya servido hoy no gasta cupo: el deshacer lo devolvió a la pila.
         if (alcanzoLimite && (yaServidoHoy.get(yo.id, dia, otroId)?.n ?? 0) === 0) return responderLimite(c);

@@ -31,6 +31,8 @@ export interface FilaUsuario {
   referidos_otorgados: number;
   referidos_limite: number;
   visible_solo_a_quienes_dio_like: number;
+  // A quién puede volver a pedir con volver_a: la persona de su último deshacer.
+  volver_a_id: number | null;
 }
 
 export interface FotoGuardada {
