@@ -1,14 +1,23 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { asegurarChromium } from './chromium.ts';
 
 // Pruebas de punta a punta: Chromium del sistema, cliente en modo desarrollo y el servicio local.
 const chromium = asegurarChromium();
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+// Cada corrida compila en una carpeta propia: dos corridas a la vez no se pisan el cliente.
+const dist = mkdtempSync(join(tmpdir(), 'quenza-e2e-dist-'));
+const env = { ...process.env, CHROMIUM_PATH: chromium, QUENZA_E2E_DIST: dist };
 
 function correr(comando: string, argumentos: string[]): void {
   const resultado = spawnSync(comando, argumentos, { stdio: 'inherit', env });
-  if (resultado.status !== 0) process.exit(resultado.status ?? 1);
+  if (resultado.status !== 0) {
+    rmSync(dist, { recursive: true, force: true });
+    process.exit(resultado.status ?? 1);
+  }
 }
 
-correr('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn']);
+correr('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', dist]);
 correr('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+rmSync(dist, { recursive: true, force: true });

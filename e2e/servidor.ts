@@ -50,7 +50,7 @@ export async function arrancarServidor(extra: Record<string, string> = {}): Prom
       QUENZA_DB: join(carpeta, 'quenza.sqlite'),
       QUENZA_UPLOADS: join(carpeta, 'uploads'),
       QUENZA_ESTADO: join(carpeta, 'estado-emergencia.txt'),
-      QUENZA_DIST: 'dist',
+      QUENZA_DIST: process.env.QUENZA_E2E_DIST ?? 'dist',
       ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,9 +8,11 @@ import { crearPantallas } from './app/pantallas.ts';
 import { activarBotonesVerPassword } from './app/password.ts';
 import { chequearSesionExistente } from './app/sesion.ts';
 import { activarBarraTabs } from './app/shell.ts';
+import { registrarVistas } from './app/vistas.ts';
 import { APP_NAME } from './datos-listas/app.ts';
 import { chequearAccesoPorPC } from './entorno/acceso-pc.ts';
 import { prepararOverlayMatch } from './explorar/match.ts';
+import { TABLA_VISTAS } from './tabla-vistas.ts';
 
 function arrancar(): void {
   const raiz = document.getElementById('app');
@@ -21,7 +23,8 @@ function arrancar(): void {
   // 2 y 3. Las listas de referencia viajan con el paquete: ya están cargadas.
   // 4. Compuerta de escritorio: en producción puede irse de acá, y entonces no sigue nada más.
   if (chequearAccesoPorPC()) return;
-  // 5. Manejadores del núcleo.
+  // 5. Manejadores del núcleo, con las vistas que puede abrir.
+  registrarVistas(TABLA_VISTAS);
   activarPantallasCuenta();
   activarBotonesVerPassword();
   activarBarraTabs();

@@ -1,6 +1,6 @@
-import { construirVistaExplorar } from '../explorar/feed.ts';
 import { construirVistaPendiente } from './vista-pendiente.ts';
+import { vistas } from './vistas.ts';
 
 export function construirVistaComoFunciona(): void {
-  construirVistaPendiente('¿Cómo funciona?', () => void construirVistaExplorar());
+  construirVistaPendiente('¿Cómo funciona?', () => void vistas.explorar());
 }

@@ -1,5 +1,3 @@
-import { construirVistaExplorar } from '../explorar/feed.ts';
-import { construirVistaPerfil } from '../perfil-pantalla/perfil.ts';
 import { almacenLocal } from '../plataforma/almacen.ts';
 import { parametroDeDireccion } from '../plataforma/navegacion.ts';
 import { llamarApi } from './api.ts';
@@ -7,6 +5,7 @@ import { mostrarAviso } from './avisos.ts';
 import { actualizarBadgesNav, iniciarTimerBadges } from './badges.ts';
 import { mostrarPantalla } from './pantallas.ts';
 import { marcarTabActiva } from './shell.ts';
+import { vistas } from './vistas.ts';
 
 export function guardarSesion(token: string, usuarioId: unknown): void {
   almacenLocal.guardar('token', token);
@@ -51,10 +50,10 @@ export async function iniciarApp(): Promise<void> {
   const completo = typeof perfil === 'object' && perfil !== null && Boolean(perfil.perfil_completo);
   if (completo) {
     marcarTabActiva('explorar');
-    void construirVistaExplorar();
+    void vistas.explorar();
   } else {
     marcarTabActiva('perfil');
-    construirVistaPerfil(true);
+    void vistas.perfil(true);
   }
   void actualizarBadgesNav();
   iniciarTimerBadges();

@@ -1,9 +1,5 @@
 import { html, svg } from 'lit-html';
-import { detenerPollingChat } from '../chat/conversacion.ts';
-import { construirVistaChat } from '../chat/lista-chats.ts';
-import { construirVistaExplorar } from '../explorar/feed.ts';
-import { construirVistaLikes } from '../likes/likes.ts';
-import { construirVistaPerfil } from '../perfil-pantalla/perfil.ts';
+import { vistas } from './vistas.ts';
 
 export type ClaveTab = 'explorar' | 'likes' | 'chat' | 'perfil';
 
@@ -77,16 +73,16 @@ export function tabActiva(): ClaveTab | undefined {
 export function cargarVista(nombre: ClaveTab, param?: number): void {
   switch (nombre) {
     case 'explorar':
-      void construirVistaExplorar();
+      void vistas.explorar();
       break;
     case 'likes':
-      construirVistaLikes();
+      void vistas.likes();
       break;
     case 'chat':
-      construirVistaChat(param);
+      void vistas.chat(param);
       break;
     case 'perfil':
-      construirVistaPerfil(false);
+      void vistas.perfil(false);
       break;
   }
 }
@@ -102,7 +98,7 @@ export function activarBarraTabs(): void {
     const clave = boton?.dataset.tab;
     if (!esClaveTab(clave)) return;
     marcarTabActiva(clave);
-    detenerPollingChat();
+    vistas.detenerPollingChat();
     cargarVista(clave);
   });
 }

@@ -2,12 +2,15 @@ import { activarPantallasCuenta } from '../app/cuenta.ts';
 import { crearPantallas, mostrarPantalla } from '../app/pantallas.ts';
 import { activarBotonesVerPassword } from '../app/password.ts';
 import { activarBarraTabs } from '../app/shell.ts';
+import { registrarVistas } from '../app/vistas.ts';
+import { TABLA_VISTAS } from '../tabla-vistas.ts';
 
 // Arma las pantallas como el arranque (sin la verificación de sesión).
 export function montarApp(opciones: { shell?: boolean } = {}): HTMLElement {
   const raiz = document.createElement('div');
   raiz.id = 'app';
   document.body.append(raiz);
+  registrarVistas(TABLA_VISTAS);
   crearPantallas(raiz);
   activarPantallasCuenta();
   activarBotonesVerPassword();
