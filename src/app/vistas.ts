@@ -1,11 +1,22 @@
-// Constructores de vistas que main.ts entrega al arrancar: así app/ abre pantallas sin importarlas
-// y las importaciones van en un solo sentido (pantallas → app/).
+// Constructores de vistas que main.ts entrega al arrancar: así app/ (y cada pantalla) abre otras
+// pantallas sin importarlas, y las importaciones van en un solo sentido (pantallas → app/).
+
+// De dónde se abrió la ficha de un match: su flecha vuelve ahí.
+export type OrigenFicha = { origen: 'likes' } | { origen: 'chat'; matchId: number };
+
 export interface TablaVistas {
   explorar(): void | Promise<void>;
   likes(): void | Promise<void>;
   chat(matchId?: number): void | Promise<void>;
   perfil(onboarding: boolean): void | Promise<void>;
   planes(): void | Promise<void>;
+  // Filtros de búsqueda abiertos desde Explorar.
+  filtros(): void | Promise<void>;
+  // Configuración (el engranaje del editor de perfil).
+  ajustes(): void | Promise<void>;
+  conversacion(matchId: number): void | Promise<void>;
+  menuChatActivo(otroUsuarioId: number, matchId: number): void | Promise<void>;
+  fichaMatch(otroUsuarioId: number, origen: OrigenFicha): void | Promise<void>;
   // Corta el sondeo de la conversación abierta (lo llama todo cambio de pestaña).
   detenerPollingChat(): void;
 }
@@ -18,6 +29,11 @@ export const vistas: TablaVistas = {
   chat: NADA,
   perfil: NADA,
   planes: NADA,
+  filtros: NADA,
+  ajustes: NADA,
+  conversacion: NADA,
+  menuChatActivo: NADA,
+  fichaMatch: NADA,
   detenerPollingChat: NADA,
 };
 
