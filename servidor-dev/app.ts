@@ -30,6 +30,12 @@ export const ENCABEZADOS_SEGURIDAD: Readonly<Record<string, string>> = {
 };
 
 const TAMANO_MAXIMO_CUERPO = 1024 * 1024;
+// Las subidas de fotos (multipart) traen imágenes de cámara: cada ruta controla además su propio tope por archivo.
+const TAMANO_MAXIMO_SUBIDA = 16 * 1024 * 1024;
+
+function esMultipart(tipo: string | undefined): boolean {
+  return (tipo ?? '').toLowerCase().startsWith('multipart/form-data');
+}
 
 // Los archivos de assets llevan hash en el nombre: se pueden guardar para siempre; el HTML no.
 function cacheDelCliente(ruta: string): string {
@@ -55,13 +61,15 @@ export function crearApp(opciones: OpcionesApp): Hono {
     c.res.headers.set('Cache-Control', 'no-store');
     c.res.headers.set('Content-Type', 'application/json; charset=utf-8');
   });
-  app.use(
-    '/app/api/*',
-    bodyLimit({
-      maxSize: TAMANO_MAXIMO_CUERPO,
-      onError: (c) => responderError(c, 413, 'El pedido es demasiado grande.'),
-    }),
-  );
+  const limiteJson = bodyLimit({
+    maxSize: TAMANO_MAXIMO_CUERPO,
+    onError: (c) => responderError(c, 413, 'El pedido es demasiado grande.'),
+  });
+  const limiteSubida = bodyLimit({
+    maxSize: TAMANO_MAXIMO_SUBIDA,
+    onError: (c) => responderError(c, 413, 'La imagen es demasiado grande.'),
+  });
+  app.use('/app/api/*', (c, next) => (esMultipart(c.req.header('Content-Type')) ? limiteSubida : limiteJson)(c, next));
 
   const api = crearRegistroApi(app);
   registrarRutasAuth(api, ctx);
