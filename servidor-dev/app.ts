@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
@@ -49,6 +50,8 @@ export function crearApp(opciones: OpcionesApp): Hono {
     reloj: opciones.reloj,
     limites: opciones.limites,
     versionTerminos: opciones.versionTerminos,
+    dirUploads: opciones.dirUploads,
+    dirPrivado: join(dirname(opciones.dirUploads), 'privado'),
   };
 
   app.use('*', async (c, next) => {

@@ -17,6 +17,10 @@ export interface Contexto {
   reloj: () => number;
   limites: Limites;
   versionTerminos: string;
+  // Archivos subidos que se sirven en /uploads/.
+  dirUploads: string;
+  // Archivos subidos que nadie más ve (las fotos de verificación): nunca se sirven.
+  dirPrivado: string;
 }
 
 export interface UsuarioSesion {
