@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { registrarRutasAuth } from './auth.ts';
+import { registrarRutasCuenta } from './cuenta.ts';
 import type { BaseDatos } from './db.ts';
 import { registrarRutasDenuncias } from './denuncias.ts';
 import { leerEstadoEmergencia, servirArchivo } from './estaticos.ts';
@@ -80,6 +81,7 @@ export function crearApp(opciones: OpcionesApp): Hono {
   registrarRutasLegal(api, ctx);
   registrarRutasExplorar(api, ctx);
   registrarRutasDenuncias(api, ctx);
+  registrarRutasCuenta(api, ctx);
   api.cerrar();
 
   app.get('/', (c) => c.redirect('/app/'));

@@ -137,6 +137,78 @@ export const MIGRACIONES: readonly string[] = [
   `
   ALTER TABLE usuarios ADD COLUMN volver_a_id INTEGER;
   `,
+  // Cuenta: pedidos de verificación, cierres (sin datos de la persona) y sesiones de cuentas ya cerradas.
+  `
+  CREATE TABLE verificaciones (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    archivo_pose TEXT NOT NULL,
+    archivo_cerca TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'pendiente' CHECK (estado IN ('pendiente', 'aprobada', 'rechazada')),
+    creada_en INTEGER NOT NULL
+  );
+  CREATE INDEX verificaciones_usuario ON verificaciones(usuario_id, estado);
+
+  CREATE TABLE cierres_cuenta (
+    id INTEGER PRIMARY KEY,
+    motivo TEXT NOT NULL,
+    motivo_otro TEXT NOT NULL,
+    cerrada_en INTEGER NOT NULL
+  );
+
+  CREATE TABLE sesiones_cerradas (
+    token_hash TEXT PRIMARY KEY,
+    cerrada_en INTEGER NOT NULL
+  );
+  `,  // Chat: ventana del primer mensaje, cancelación, mensajes con respuesta y reacciones, escritura y herramientas.
+  `
+  ALTER TABLE matches ADD COLUMN ventana_desde INTEGER;
+  UPDATE matches SET ventana_desde = creado_en;
+  ALTER TABLE matches ADD COLUMN cancelado_en INTEGER;
+  ALTER TABLE matches ADD COLUMN cancelado_por INTEGER;
+  ALTER TABLE matches ADD COLUMN ya_se_encontraron INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE matches ADD COLUMN intimidad_desbloqueada INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE mensajes (
+    id INTEGER PRIMARY KEY,
+    match_id INTEGER NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    usuario_id INTEGER REFERENCES usuarios(id) ON DELETE CASCADE,
+    contenido TEXT NOT NULL DEFAULT '',
+    imagen_url TEXT NOT NULL DEFAULT '',
+    es_sistema INTEGER NOT NULL DEFAULT 0,
+    mensaje_padre_id INTEGER REFERENCES mensajes(id) ON DELETE SET NULL,
+    leido_en INTEGER,
+    clave_envio TEXT,
+    gano_superlike INTEGER NOT NULL DEFAULT 0,
+    creado_en INTEGER NOT NULL
+  );
+  CREATE INDEX mensajes_match ON mensajes(match_id, id);
+  CREATE UNIQUE INDEX mensajes_clave ON mensajes(usuario_id, clave_envio) WHERE clave_envio IS NOT NULL;
+
+  CREATE TABLE reacciones (
+    mensaje_id INTEGER NOT NULL REFERENCES mensajes(id) ON DELETE CASCADE,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    tipo TEXT NOT NULL CHECK (tipo IN ('corazon', 'risa')),
+    PRIMARY KEY (mensaje_id, usuario_id)
+  );
+
+  CREATE TABLE escribiendo (
+    match_id INTEGER NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    hasta INTEGER NOT NULL,
+    PRIMARY KEY (match_id, usuario_id)
+  );
+
+  CREATE TABLE preferencias_match (
+    match_id INTEGER NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    respuesta_conexion TEXT,
+    no_preguntar INTEGER NOT NULL DEFAULT 0,
+    ocultar_distancia INTEGER NOT NULL DEFAULT 0,
+    recordatorio_mensaje_id INTEGER,
+    PRIMARY KEY (match_id, usuario_id)
+  );
+  `,
 ];
 
 /** Aplica las migraciones pendientes; la versión aplicada vive en PRAGMA user_version. */

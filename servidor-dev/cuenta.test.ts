@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { crearEntornoPrueba, type EntornoPrueba, MS_DIA, PASSWORD_PRUEBA } from './utilidades-prueba.ts';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+function formulario(campos: Record<string, Uint8Array | string>): FormData {
+  const datos = new FormData();
+  for (const [campo, valor] of Object.entries(campos)) {
+    if (typeof valor === 'string') datos.append(campo, valor);
+    else datos.append(campo, new Blob([valor]), `${campo}.jpg`);
+  }
+  return datos;
+}
+
+async function subirVerificacion(e: EntornoPrueba, token: string, cuerpo: FormData | string) {
+  const respuesta = await e.app.request('/app/api/subir_fotos_verificacion.php', {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(typeof cuerpo === 'string' ? { 'Content-Type': 'text/plain' } : {}),
+    },
+    body: cuerpo,
+  });
+  return { status: respuesta.status, datos: (await respuesta.json()) as Record<string, unknown> };
+}
+
+async function ingresarCon(e: EntornoPrueba, usuarioId: number, password: string) {
+  const fila = e.db.prepare<[number], { email: string }>('SELECT email FROM usuarios WHERE id = ?').get(usuarioId);
+  return e.pedirJson('POST', 'login', { cuerpo: { email: fila?.email, password } });
+}
+
+describe('cambiar_password.php', () => {
+  it('con la contraseña actual cambia la clave y cierra todas las sesiones', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const token = await e.ingresar(yo);
+    const otroTelefono = await e.ingresar(yo);
+    const { status } = await e.pedirJson('POST', 'cambiar_password', {
+      token,
+      cuerpo: { password_actual: PASSWORD_PRUEBA, password_nueva: 'una clave nueva' },
+    });
+    expect(status).toBe(200);
+    for (const t of [token, otroTelefono]) expect((await e.pedirJson('GET', 'perfil', { token: t })).status).toBe(401);
+    expect((await ingresarCon(e, yo, PASSWORD_PRUEBA)).status).toBe(401);
+    expect((await ingresarCon(e, yo, 'una clave nueva')).datos.token).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['la actual equivocada', { password_actual: 'otra', password_nueva: 'una clave nueva' }, 400],
+    ['la actual vacía', { password_actual: '', password_nueva: 'una clave nueva' }, 400],
+    ['una nueva de 7 caracteres', { password_actual: PASSWORD_PRUEBA, password_nueva: '1234567' }, 400],
+    ['un campo que no es texto', { password_actual: PASSWORD_PRUEBA, password_nueva: 12345678 }, 400],
+  ])('rechaza %s sin tocar la clave ni la sesión', async (_caso, cuerpo, status) => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const token = await e.ingresar(yo);
+    const respuesta = await e.pedirJson('POST', 'cambiar_password', { token, cuerpo });
+    expect(respuesta.status).toBe(status);
+    expect(respuesta.datos.error).toEqual(expect.any(String));
+    expect((await e.pedirJson('GET', 'perfil', { token })).status).toBe(200);
+  });
+});
+
+describe('cerrar_cuenta.php', () => {
+  it('sin la contraseña correcta no cierra nada', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const token = await e.ingresar(yo);
+    for (const password of ['', 'equivocada']) {
+      const { status, datos } = await e.pedirJson('POST', 'cerrar_cuenta', {
+        token,
+        cuerpo: { password, motivo: '', motivo_otro: '' },
+      });
+      expect(status).toBe(400);
+      expect(datos.error).toEqual(expect.any(String));
+    }
+    expect((await e.pedirJson('GET', 'perfil', { token })).status).toBe(200);
+  });
+
+  it('borra la cuenta y lo que compartía con otras personas, y el email queda libre', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const otra = e.crearPersona();
+    const tokenOtra = await e.ingresar(otra);
+    const ahora = e.reloj.ahora;
+    const { lastInsertRowid: matchId } = e.db
+      .prepare('INSERT INTO matches (usuario_a, usuario_b, creado_en) VALUES (?, ?, ?)')
+      .run(Math.min(yo, otra), Math.max(yo, otra), ahora);
+    e.db
+      .prepare(
+        "INSERT INTO decisiones (usuario_id, objetivo_id, tipo, creada_en, match_id) VALUES (?, ?, 'like', ?, ?)",
+      )
+      .run(otra, yo, ahora, matchId);
+    const token = await e.ingresar(yo);
+    const email = e.db.prepare<[number], { email: string }>('SELECT email FROM usuarios WHERE id = ?').get(yo)?.email;
+
+    const { status } = await e.pedirJson('POST', 'cerrar_cuenta', {
+      token,
+      cuerpo: { password: PASSWORD_PRUEBA, motivo: 'Otro', motivo_otro: 'Me mudo' },
+    });
+    expect(status).toBe(200);
+    expect(e.db.prepare('SELECT COUNT(*) AS n FROM matches').get()).toEqual({ n: 0 });
+    expect(e.db.prepare('SELECT COUNT(*) AS n FROM decisiones').get()).toEqual({ n: 0 });
+    expect(e.db.prepare('SELECT motivo, motivo_otro FROM cierres_cuenta').all()).toEqual([
+      { motivo: 'Otro', motivo_otro: 'Me mudo' },
+    ]);
+    expect((await e.pedirJson('GET', 'perfil', { token })).status).toBe(401);
+    expect((await e.pedirJson('POST', 'login', { cuerpo: { email, password: PASSWORD_PRUEBA } })).status).toBe(401);
+    expect((await e.pedirJson('GET', 'perfil', { token: tokenOtra })).status).toBe(200);
+    // El email puede volver a usarse para una cuenta nueva.
+    expect(() => e.crearPersona({ email })).not.toThrow();
+  });
+
+  it('un reintento del mismo pedido, con la cuenta ya cerrada, responde el mismo éxito', async () => {
+    const e = crearEntornoPrueba();
+    const token = await e.ingresar(e.crearPersona());
+    const pedido = { token, cuerpo: { password: PASSWORD_PRUEBA, motivo: '', motivo_otro: '' } };
+    expect((await e.pedirJson('POST', 'cerrar_cuenta', pedido)).status).toBe(200);
+    expect(await e.pedirJson('POST', 'cerrar_cuenta', pedido)).toEqual({
+      status: 200,
+      datos: { ok: true, mensaje: 'Tu cuenta fue cerrada.' },
+    });
+    // Pasado el día, ese token es uno más que no sirve.
+    e.reloj.ahora += MS_DIA + 1;
+    expect((await e.pedirJson('POST', 'cerrar_cuenta', pedido)).status).toBe(401);
+  });
+
+  it('rechaza un motivo de más de 300 caracteres', async () => {
+    const e = crearEntornoPrueba();
+    const token = await e.ingresar(e.crearPersona());
+    const { status } = await e.pedirJson('POST', 'cerrar_cuenta', {
+      token,
+      cuerpo: { password: PASSWORD_PRUEBA, motivo: 'Otro', motivo_otro: 'x'.repeat(301) },
+    });
+    expect(status).toBe(400);
+  });
+});
+
+describe('opciones del plan Full', () => {
+  it.each(['free', 'plus'] as const)('en %s responden 402 con requiere_mejora_plan', async (plan) => {
+    const e = crearEntornoPrueba();
+    const token = await e.ingresar(e.crearPersona({ plan }));
+    for (const [nombre, cuerpo] of [
+      ['cambiar_visibilidad_like', { activo: true }],
+      ['reactivar_descartados', undefined],
+    ] as const) {
+      const { status, datos } = await e.pedirJson('POST', nombre, { token, cuerpo });
+      expect(status).toBe(402);
+      expect(datos.requiere_mejora_plan).toBe(true);
+    }
+  });
+
+  it('en Full la visibilidad se guarda y un valor que no es booleano se rechaza', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona({ plan: 'full' });
+    const token = await e.ingresar(yo);
+    expect((await e.pedirJson('POST', 'cambiar_visibilidad_like', { token, cuerpo: { activo: 'true' } })).status).toBe(
+      400,
+    );
+    expect((await e.pedirJson('POST', 'cambiar_visibilidad_like', { token, cuerpo: { activo: true } })).status).toBe(
+      200,
+    );
+    expect((await e.pedirJson('GET', 'perfil', { token })).datos.perfil).toMatchObject({
+      visible_solo_a_quienes_dio_like: true,
+    });
+  });
+
+  it('reactivar hace que un perfil descartado vuelva a Explorar', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona({ plan: 'full' });
+    const otra = e.crearPersona();
+    const token = await e.ingresar(yo);
+    expect((await e.pedirJson('GET', 'siguiente_perfil', { token })).datos.perfil).toMatchObject({ usuario_id: otra });
+    await e.pedirJson('POST', 'swipe', { token, cuerpo: { usuario_objetivo_id: otra, tipo: 'dislike' } });
+    expect((await e.pedirJson('GET', 'siguiente_perfil', { token })).datos.hay_candidato).toBe(false);
+    expect((await e.pedirJson('POST', 'reactivar_descartados', { token })).status).toBe(200);
+    expect((await e.pedirJson('GET', 'siguiente_perfil', { token })).datos.perfil).toMatchObject({ usuario_id: otra });
+  });
+});
+
+describe('subir_fotos_verificacion.php', () => {
+  it('guarda las dos fotos fuera de lo público y deja el pedido pendiente; uno nuevo reemplaza al anterior', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const token = await e.ingresar(yo);
+    expect((await subirVerificacion(e, token, formulario({ foto_pose: JPEG, foto_cerca: PNG }))).status).toBe(200);
+    expect((await subirVerificacion(e, token, formulario({ foto_pose: JPEG, foto_cerca: JPEG }))).status).toBe(200);
+    expect(e.db.prepare('SELECT usuario_id, estado FROM verificaciones').all()).toEqual([
+      { usuario_id: yo, estado: 'pendiente' },
+    ]);
+    const privada = join(dirname(e.dirUploads), 'privado', 'verificaciones');
+    expect(readdirSync(privada)).toHaveLength(2);
+    expect(existsSync(join(e.dirUploads, 'verificaciones'))).toBe(false);
+  });
+
+  it.each<[string, FormData | string]>([
+    ['falta una foto', formulario({ foto_pose: JPEG })],
+    [
+      'una foto que no es imagen aunque se llame .jpg',
+      formulario({ foto_pose: JPEG, foto_cerca: new TextEncoder().encode('<html>') }),
+    ],
+    ['un campo de texto en lugar de archivo', formulario({ foto_pose: JPEG, foto_cerca: 'hola' })],
+    ['un cuerpo que no es un formulario', 'foto_pose=1'],
+  ])('rechaza cuando %s', async (_caso, cuerpo) => {
+    const e = crearEntornoPrueba();
+    const token = await e.ingresar(e.crearPersona());
+    const { status, datos } = await subirVerificacion(e, token, cuerpo);
+    expect(status).toBe(400);
+    expect(datos.error).toEqual(expect.any(String));
+    expect(e.db.prepare('SELECT COUNT(*) AS n FROM verificaciones').get()).toEqual({ n: 0 });
+  });
+
+  it('sin sesión no guarda nada', async () => {
+    const e = crearEntornoPrueba();
+    const respuesta = await e.app.request('/app/api/subir_fotos_verificacion.php', {
+      method: 'POST',
+      body: formulario({ foto_pose: JPEG, foto_cerca: JPEG }),
+    });
+    expect(respuesta.status).toBe(401);
+  });
+});
