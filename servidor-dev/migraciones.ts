@@ -209,6 +209,11 @@ export const MIGRACIONES: readonly string[] = [
     PRIMARY KEY (match_id, usuario_id)
   );
   `,
+  // Catálogo de intereses por categoría: las categorías son filas sin temática y cada interés apunta a la suya.
+  `
+  ALTER TABLE intereses ADD COLUMN categoria_padre_id INTEGER REFERENCES intereses(id);
+  ALTER TABLE intereses ADD COLUMN es_privada INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Aplica las migraciones pendientes; la versión aplicada vive en PRAGMA user_version. */
