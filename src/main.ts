@@ -11,7 +11,6 @@ import { activarBarraTabs } from './app/shell.ts';
 import { registrarVistas } from './app/vistas.ts';
 import { APP_NAME } from './datos-listas/app.ts';
 import { chequearAccesoPorPC } from './entorno/acceso-pc.ts';
-import { prepararOverlayMatch } from './explorar/match.ts';
 import { TABLA_VISTAS } from './tabla-vistas.ts';
 
 function arrancar(): void {
@@ -28,8 +27,8 @@ function arrancar(): void {
   activarPantallasCuenta();
   activarBotonesVerPassword();
   activarBarraTabs();
-  // 6. Manejadores fijos de los subsistemas.
-  prepararOverlayMatch();
+  // 6. Los subsistemas preparan lo suyo al entrar por primera vez (el overlay del match, con el
+  // primer match): así el ingreso no baja código de pantallas que todavía nadie abrió.
   // 7. Al final, para que toda vista que abra ya esté lista.
   void chequearSesionExistente();
 }

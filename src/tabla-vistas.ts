@@ -1,20 +1,18 @@
+import { perezosa } from './app/carga-perezosa.ts';
 import type { TablaVistas } from './app/vistas.ts';
-import { detenerPollingChat } from './chat/conversacion.ts';
-import { construirVistaChat } from './chat/lista-chats.ts';
-import { abrirFiltrosDesdeExplorar } from './explorar/filtros-explorar.ts';
-import { construirVistaExplorar } from './explorar/feed.ts';
-import { construirVistaLikes } from './likes/likes.ts';
-import { construirVistaPerfil } from './perfil-pantalla/perfil.ts';
-import { construirVistaPlanes } from './planes/planes.ts';
 
 // La tabla que main.ts le pasa a app/ al arrancar (y las pruebas, al montar la app).
 // Una clave sin pantalla todavía queda con su valor por omisión de app/vistas.ts.
+// Cada pantalla se baja la primera vez que se entra (una línea por clave, con import() literal
+// para que la compilación la separe): el ingreso no carga Explorar, Chat ni el resto.
 export const TABLA_VISTAS: Partial<TablaVistas> = {
-  explorar: construirVistaExplorar,
-  likes: construirVistaLikes,
-  chat: construirVistaChat,
-  perfil: construirVistaPerfil,
-  planes: construirVistaPlanes,
-  filtros: abrirFiltrosDesdeExplorar,
-  detenerPollingChat,
+  explorar: perezosa(() => import('./explorar/feed.ts'), 'construirVistaExplorar'),
+  likes: perezosa(() => import('./likes/likes.ts'), 'construirVistaLikes'),
+  chat: perezosa(() => import('./chat/lista-chats.ts'), 'construirVistaChat'),
+  perfil: perezosa(() => import('./perfil-pantalla/perfil.ts'), 'construirVistaPerfil'),
+  planes: perezosa(() => import('./planes/planes.ts'), 'construirVistaPlanes'),
+  filtros: perezosa(() => import('./explorar/filtros-explorar.ts'), 'abrirFiltrosDesdeExplorar'),
+  // El sondeo lo arranca una respuesta del servicio, siempre después de cargado el módulo: cortarlo
+  // apenas cargue llega antes que cualquier sondeo nuevo.
+  detenerPollingChat: perezosa(() => import('./chat/conversacion.ts'), 'detenerPollingChat'),
 };

@@ -23,6 +23,7 @@ async function enviarLogin(): Promise<void> {
   porId<HTMLFormElement>('form-login').requestSubmit();
   await vi.advanceTimersByTimeAsync(0);
   await dejarCorrer();
+  await vi.dynamicImportSettled();
 }
 
 let servicio: ServicioFalso;
@@ -188,6 +189,7 @@ describe('iniciarApp', () => {
     localStorage.setItem('token', 't');
     servicio.responder('perfil.php', COMPLETO);
     await iniciarApp();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     localStorage.removeItem('token');
     const antes = servicio.solicitudes.length;

@@ -31,27 +31,31 @@ describe('barra de pestañas', () => {
     ['likes', 'Conexiones'],
     ['chat', 'Chat'],
     ['perfil', 'Perfil'],
-  ])('tocar %s marca solo esa pestaña y arma su vista', (clave, esperado) => {
+  ])('tocar %s marca solo esa pestaña y arma su vista', async (clave, esperado) => {
     tocarTab(clave);
+    await vi.dynamicImportSettled();
     expect(tabActiva()).toBe(clave);
     expect(document.querySelectorAll('#barra-tabs .tab-activa')).toHaveLength(1);
     expect(titulo()).toBe(esperado);
   });
 
-  it('un toque en una pestaña detiene el sondeo de la conversación abierta', () => {
+  it('un toque en una pestaña detiene el sondeo de la conversación abierta', async () => {
     vi.useFakeTimers();
     const sondeo = vi.fn();
     estadoConversacion.intervaloPolling = setInterval(sondeo, 3000) as unknown as ReturnType<typeof setInterval>;
     tocarTab('likes');
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(9000);
     expect(sondeo).not.toHaveBeenCalled();
     expect(estadoConversacion.intervaloPolling).toBeNull();
   });
 
-  it('tocar de nuevo la pestaña activa vuelve a armar la vista', () => {
+  it('tocar de nuevo la pestaña activa vuelve a armar la vista', async () => {
     tocarTab('chat');
+    await vi.dynamicImportSettled();
     const primera = document.querySelector('#contenido-vista > .vista');
     tocarTab('chat');
+    await vi.dynamicImportSettled();
     const segunda = document.querySelector('#contenido-vista > .vista');
     expect(segunda).not.toBe(primera);
     expect(document.querySelectorAll('#contenido-vista > .vista')).toHaveLength(1);

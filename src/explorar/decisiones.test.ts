@@ -274,6 +274,7 @@ describe('aviso de límite del plan', () => {
     pasarParaDespues();
     await vi.advanceTimersByTimeAsync(200);
     botones()[1]?.click();
+    await vi.dynamicImportSettled();
     expect(capa()).toBeNull();
     expect(document.querySelector('.tab-activa')?.getAttribute('data-tab')).toBe('perfil');
     expect(document.querySelector('.barra-titulo')?.textContent).toContain('Planes');

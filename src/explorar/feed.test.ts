@@ -93,6 +93,7 @@ describe('entrada a Explorar', () => {
     expect(precargadoViejo).not.toBeNull();
 
     porId('barra-explorar').querySelector<HTMLButtonElement>('.boton-filtros')?.click();
+    await vi.dynamicImportSettled();
     expect(document.querySelector('.barra-titulo')?.textContent).toBe('Filtros');
     document.querySelector<HTMLButtonElement>('.boton-volver')?.click();
     await dejarCorrer();

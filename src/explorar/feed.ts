@@ -3,6 +3,7 @@ import { llamarApi } from '../app/api.ts';
 import { construirVistaComoFunciona } from '../app/como-funciona.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { montarVista } from '../app/vista.ts';
+import { vistas } from '../app/vistas.ts';
 import corazon from '../img/corazon-quenza.svg';
 import logoNuvi from '../img/logo-nuvi.png';
 import { cacheImagenes } from '../plataforma/imagenes.ts';
@@ -18,7 +19,6 @@ import {
   registrarPerfilVisto,
   tomarCandidatoPrecargado,
 } from './estado.ts';
-import { abrirFiltrosDesdeExplorar } from './filtros-explorar.ts';
 import { esLimiteDePlan, mostrarAvisoLimitePlan } from './limite-plan.ts';
 import { esPerfilPublico, type PerfilPublico } from './perfil-publico.ts';
 import { renderizarTarjeta, tarjetaEnPantalla } from './tarjeta.ts';
@@ -49,7 +49,7 @@ const iconoDeshacer = html`<svg viewBox="0 0 24 24" aria-hidden="true">
 function plantillaExplorar(): TemplateResult {
   return html`
     <header id="barra-explorar" class="barra-superior barra-explorar">
-      <button type="button" class="boton-filtros" aria-label="Filtros" @click=${abrirFiltrosDesdeExplorar}>
+      <button type="button" class="boton-filtros" aria-label="Filtros" @click=${() => void vistas.filtros()}>
         ${iconoFiltros}
       </button>
       <h1 class="barra-titulo">Descubrir</h1>

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { DatosApi } from '../app/api.ts';
 import { abrirCapaModal } from '../app/modal.ts';
 import { marcarTabActiva } from '../app/shell.ts';
-import { construirVistaPlanes } from '../planes/planes.ts';
+import { vistas } from '../app/vistas.ts';
 import './limite-plan.css';
 
 export const TITULO_LIMITE_PLAN = '🔒 Límite diario alcanzado';
@@ -28,7 +28,7 @@ export function mostrarAvisoLimitePlan(mensaje: string): void {
           @click=${() => {
             cerrar();
             marcarTabActiva('perfil');
-            construirVistaPlanes();
+            void vistas.planes();
           }}
         >
           Ver planes

@@ -62,10 +62,11 @@ describe('overlay del match', () => {
     expect(document.querySelector('.tab-activa')?.getAttribute('data-tab')).toBe('explorar');
   });
 
-  it('"Enviar mensaje" tras dos matches seguidos marca Chat y abre la conversación del último', () => {
+  it('"Enviar mensaje" tras dos matches seguidos marca Chat y abre la conversación del último', async () => {
     mostrarMatch('Ana', 41);
     mostrarMatch('Beto', 42);
     botonMatch('Enviar mensaje').click();
+    await vi.dynamicImportSettled();
     expect(overlay().hidden).toBe(true);
     expect(document.querySelector('.tab-activa')?.getAttribute('data-tab')).toBe('chat');
     expect(construirVistaChat).toHaveBeenCalledWith(42);

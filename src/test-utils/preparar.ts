@@ -15,7 +15,9 @@ if (typeof document !== 'undefined') {
     });
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    // Una pantalla que se está bajando (tabla de vistas perezosa) termina en esta prueba, no en la siguiente.
+    await vi.dynamicImportSettled();
     vi.useRealTimers();
     vi.unstubAllGlobals();
     document.body.replaceChildren();
