@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { registrarRutasAuth } from './auth.ts';
+import { registrarRutasChat } from './chat.ts';
 import { registrarRutasCuenta } from './cuenta.ts';
 import type { BaseDatos } from './db.ts';
 import { registrarRutasDenuncias } from './denuncias.ts';
@@ -81,6 +82,7 @@ export function crearApp(opciones: OpcionesApp): Hono {
   registrarRutasLegal(api, ctx);
   registrarRutasExplorar(api, ctx);
   registrarRutasDenuncias(api, ctx);
+  registrarRutasChat(api, ctx);
   registrarRutasCuenta(api, ctx);
   api.cerrar();
 

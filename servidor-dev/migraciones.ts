@@ -160,7 +160,8 @@ export const MIGRACIONES: readonly string[] = [
     token_hash TEXT PRIMARY KEY,
     cerrada_en INTEGER NOT NULL
   );
-  `,  // Chat: ventana del primer mensaje, cancelación, mensajes con respuesta y reacciones, escritura y herramientas.
+  `,
+  // Chat: ventana del primer mensaje, cancelación, mensajes con respuesta y reacciones, escritura y herramientas.
   `
   ALTER TABLE matches ADD COLUMN ventana_desde INTEGER;
   UPDATE matches SET ventana_desde = creado_en;
