@@ -9,9 +9,13 @@ import type { BaseDatos } from './db.ts';
 import { registrarRutasDenuncias } from './denuncias.ts';
 import { leerEstadoEmergencia, servirArchivo } from './estaticos.ts';
 import { registrarRutasExplorar } from './explorar.ts';
+import { registrarRutasFiltros } from './filtros.ts';
 import { type Contexto, crearRegistroApi, type Limites, responderError } from './http.ts';
+import { registrarRutasIntereses } from './intereses.ts';
 import { registrarRutasLegal } from './legal.ts';
 import { registrarRutasPerfil } from './perfil.ts';
+import { servirTesela } from './teselas.ts';
+import { registrarRutasUbicacion } from './ubicacion.ts';
 
 export interface OpcionesApp {
   db: BaseDatos;
@@ -82,6 +86,9 @@ export function crearApp(opciones: OpcionesApp): Hono {
   registrarRutasLegal(api, ctx);
   registrarRutasExplorar(api, ctx);
   registrarRutasDenuncias(api, ctx);
+  registrarRutasUbicacion(api, ctx);
+  registrarRutasIntereses(api, ctx);
+  registrarRutasFiltros(api, ctx);
   registrarRutasChat(api, ctx);
   registrarRutasCuenta(api, ctx);
   api.cerrar();
@@ -93,6 +100,8 @@ export function crearApp(opciones: OpcionesApp): Hono {
     const texto = await leerEstadoEmergencia(opciones.archivoEstado);
     return c.text(texto, 200, { 'Cache-Control': 'no-store' });
   });
+
+  app.get('/teselas/:z/:x/:archivo', servirTesela);
 
   app.get('/uploads/*', async (c) => {
     const archivo = await servirArchivo(opciones.dirUploads, c.req.path.slice('/uploads/'.length), () => 'no-cache');

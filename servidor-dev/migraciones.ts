@@ -210,7 +210,7 @@ export const MIGRACIONES: readonly string[] = [
     PRIMARY KEY (match_id, usuario_id)
   );
   `,
-  // Catálogo de intereses por categoría: las categorías son filas sin temática y cada interés apunta a la suya.
+  // Catálogo de intereses por categoría: las categorías son filas del mismo catálogo y cada interés apunta a la suya.
   `
   ALTER TABLE intereses ADD COLUMN categoria_padre_id INTEGER REFERENCES intereses(id);
   ALTER TABLE intereses ADD COLUMN es_privada INTEGER NOT NULL DEFAULT 0;

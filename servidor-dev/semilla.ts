@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { COSTO_SCRYPT, COSTO_SCRYPT_RELLENO, hashearPassword } from './auth.ts';
 import { abrirBaseDatos, type BaseDatos } from './db.ts';
+import { enlazarCategoriasIntereses } from './intereses.ts';
 import { crearAzar, dibujarRetrato } from './retratos.ts';
 
 export const PASSWORD_DEMO_PREDETERMINADA = 'quenza2026';
@@ -295,6 +296,7 @@ export function sembrarDemo(db: BaseDatos, opciones: OpcionesSemilla): void {
 
   db.transaction(() => {
     const porTematica = insertarCatalogos(db);
+    enlazarCategoriasIntereses(db);
     const todosLosIntereses = [...porTematica.values()].flat();
     const elegirIntereses = (cantidad: number) => {
       const elegidos = new Set<number>();
