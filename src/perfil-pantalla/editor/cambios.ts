@@ -1,0 +1,313 @@
+import { llamarApi, SIN_CONEXION } from '../../app/api.ts';
+import { mostrarAviso } from '../../app/avisos.ts';
+import { entorno } from '../../entorno/entorno.ts';
+import { almacenLocal } from '../../plataforma/almacen.ts';
+import { cicloPagina } from '../../plataforma/ciclo-pagina.ts';
+
+// Detección de cambios y guardado del editor de perfil. Reglas que no se negocian:
+// ninguna edición se pierde (al salir del editor o al ocultarse la página lo pendiente sale enseguida),
+// un guardado fallido deja todo en pantalla y lo dice, y la respuesta de un envío viejo nunca marca
+// como guardado lo que se editó después.
+
+export const DEMORA_GUARDADO_AUTOMATICO_MS = 2500;
+
+export const TEXTO_GUARDADO_AUTOMATICO = 'Guardado ✓';
+export const TEXTO_GUARDADO_MANUAL = 'Perfil actualizado';
+export const TEXTO_GUARDADO_FALLIDO =
+  'No se pudieron guardar tus cambios. Siguen acá: tocá "Guardar cambios" para intentar de nuevo.';
+export const TEXTO_CAMBIOS_RETENIDOS =
+  'No se pudieron guardar los cambios de tu perfil. Te los guardamos: los vas a ver al volver a Perfil.';
+
+export type Registro = Record<string, unknown>;
+
+// Valores que componen la foto del formulario, en el orden en que se comparan.
+export interface EstadoFormulario {
+  bio: string;
+  altura: string;
+  quePretende: string;
+  planesFamiliares: string;
+  mostrarZodiaco: boolean;
+  estiloDeVida: string[];
+  intereses: number[];
+  idiomas: number[];
+  fotos: number[];
+  ubicacionModificadaManualmente: boolean;
+}
+
+export type MotivoGuardado = 'manual' | 'automatico' | 'salida' | 'oculta';
+
+export type ResultadoGuardado = { ok: true } | { ok: false; error: string; campos: string[] };
+
+// Lo que el editor de una visita le da a este módulo para leer y marcar su formulario.
+export interface FormularioEditor {
+  raiz: HTMLElement;
+  leerEstado(): EstadoFormulario;
+  leerCuerpo(): Registro;
+  // Quita o marca los controles rechazados (lista vacía: solo limpia).
+  resaltar(campos: readonly string[]): void;
+  // Tras un guardado bueno (la ubicación cambiada por la persona vuelve a "sin cambios").
+  alGuardar(): void;
+}
+
+interface VisitaEditor {
+  formulario: FormularioEditor;
+  snapshotPerfilInicial: string | null;
+  temporizadorGuardadoAutomatico: ReturnType<typeof setTimeout> | null;
+  // Número del último envío: solo su respuesta decide.
+  secuencia: number;
+  enVuelo: string | null;
+  liberarSalida: (() => void) | null;
+  liberarOcultar: (() => void) | null;
+}
+
+export const estadoEditor: {
+  perfilEnEdicionActual: Registro | null;
+  visita: VisitaEditor | null;
+  // Cambios que no se pudieron mandar después de dejar el editor: vuelven en la próxima visita.
+  borrador: Registro | null;
+} = { perfilEnEdicionActual: null, visita: null, borrador: null };
+
+const guardadosEnCurso = new Set<Promise<void>>();
+
+export function serializarEstado(estado: EstadoFormulario): string {
+  return JSON.stringify([
+    estado.bio,
+    estado.altura,
+    estado.quePretende,
+    estado.planesFamiliares,
+    estado.mostrarZodiaco,
+    estado.estiloDeVida,
+    [...estado.intereses].sort((a, b) => a - b),
+    [...estado.idiomas].sort((a, b) => a - b),
+    estado.fotos,
+    estado.ubicacionModificadaManualmente,
+  ]);
+}
+
+function botonGuardar(visita: VisitaEditor): HTMLButtonElement | null {
+  return visita.formulario.raiz.querySelector<HTMLButtonElement>('#btn-guardar-perfil');
+}
+
+function lineaEstado(visita: VisitaEditor): HTMLElement | null {
+  return visita.formulario.raiz.querySelector<HTMLElement>('#estado-guardado-perfil');
+}
+
+function cancelarGuardadoAutomatico(visita: VisitaEditor): void {
+  if (visita.temporizadorGuardadoAutomatico !== null) clearTimeout(visita.temporizadorGuardadoAutomatico);
+  visita.temporizadorGuardadoAutomatico = null;
+}
+
+function armarGuardadoAutomatico(visita: VisitaEditor): void {
+  cancelarGuardadoAutomatico(visita);
+  visita.temporizadorGuardadoAutomatico = setTimeout(() => {
+    visita.temporizadorGuardadoAutomatico = null;
+    void guardar(visita, 'automatico');
+  }, DEMORA_GUARDADO_AUTOMATICO_MS);
+}
+
+function enPantalla(visita: VisitaEditor): boolean {
+  return visita.formulario.raiz.isConnected;
+}
+
+export function obtenerEstadoFormularioPerfil(): string {
+  const visita = estadoEditor.visita;
+  return visita ? serializarEstado(visita.formulario.leerEstado()) : '';
+}
+
+// Arranca una visita del editor: la anterior, si quedó algo sin mandar, ya lo mandó al salir.
+export function activarFormularioEditor(formulario: FormularioEditor): void {
+  const anterior = estadoEditor.visita;
+  if (anterior) revisarAlSalir(anterior);
+  const visita: VisitaEditor = {
+    formulario,
+    snapshotPerfilInicial: null,
+    temporizadorGuardadoAutomatico: null,
+    secuencia: 0,
+    enVuelo: null,
+    liberarSalida: null,
+    liberarOcultar: null,
+  };
+  estadoEditor.visita = visita;
+  visita.liberarSalida = vigilarSalida(visita);
+  visita.liberarOcultar = cicloPagina.alOcultar(() => {
+    if (hayCambios(visita)) void guardar(visita, 'oculta');
+  });
+}
+
+// La foto de referencia: la que el editor toma al abrir y la de cada guardado bueno.
+export function tomarSnapshotPerfil(): void {
+  const visita = estadoEditor.visita;
+  if (!visita) return;
+  visita.snapshotPerfilInicial = serializarEstado(visita.formulario.leerEstado());
+}
+
+function hayCambios(visita: VisitaEditor): boolean {
+  if (visita.snapshotPerfilInicial === null) return false;
+  return serializarEstado(visita.formulario.leerEstado()) !== visita.snapshotPerfilInicial;
+}
+
+export function verificarCambiosPerfil(): void {
+  const visita = estadoEditor.visita;
+  if (visita) revisar(visita);
+}
+
+function revisar(visita: VisitaEditor): void {
+  if (visita.snapshotPerfilInicial === null) return;
+  if (!enPantalla(visita)) {
+    revisarAlSalir(visita);
+    return;
+  }
+  const cambios = hayCambios(visita);
+  const boton = botonGuardar(visita);
+  if (boton) boton.disabled = !cambios;
+  if (cambios) armarGuardadoAutomatico(visita);
+  else cancelarGuardadoAutomatico(visita);
+}
+
+// Fuera de pantalla no se espera: lo que quedó sin guardar sale ya (o al terminar el envío en curso).
+function revisarAlSalir(visita: VisitaEditor): void {
+  cancelarGuardadoAutomatico(visita);
+  if (visita.enVuelo !== null) return;
+  if (hayCambios(visita)) {
+    void guardar(visita, 'salida');
+    return;
+  }
+  terminarVisita(visita);
+}
+
+function terminarVisita(visita: VisitaEditor): void {
+  visita.liberarSalida?.();
+  visita.liberarSalida = null;
+  visita.liberarOcultar?.();
+  visita.liberarOcultar = null;
+}
+
+// Al reemplazarse el contenido (pestaña, engranaje, otra vista) el editor deja de estar en pantalla.
+function vigilarSalida(visita: VisitaEditor): () => void {
+  const contenido = visita.formulario.raiz.parentElement;
+  if (!contenido) return () => {};
+  const observador = new MutationObserver(() => {
+    if (enPantalla(visita)) return;
+    observador.disconnect();
+    revisarAlSalir(visita);
+  });
+  observador.observe(contenido, { childList: true });
+  return () => observador.disconnect();
+}
+
+// Para quien deja el editor a propósito (el engranaje, volver a entrar a Perfil): no espera al observador.
+export function dejarEditor(): void {
+  const visita = estadoEditor.visita;
+  if (visita) revisarAlSalir(visita);
+}
+
+// Quien va a leer el perfil de nuevo espera a que terminen los guardados: si no, leería lo de antes.
+export async function esperarGuardadosEnCurso(): Promise<void> {
+  while (guardadosEnCurso.size > 0) await Promise.allSettled([...guardadosEnCurso]);
+}
+
+export function guardarEdicionCompleta(automatico = false): Promise<void> {
+  const visita = estadoEditor.visita;
+  if (!visita) return Promise.resolve();
+  return guardar(visita, automatico ? 'automatico' : 'manual');
+}
+
+function guardar(visita: VisitaEditor, motivo: MotivoGuardado): Promise<void> {
+  if (visita.snapshotPerfilInicial === null) return Promise.resolve();
+  const estado = serializarEstado(visita.formulario.leerEstado());
+  // Un envío a la vez: lo editado mientras tanto sale cuando vuelve la respuesta.
+  // Solo al ocultarse la página se manda igual lo más nuevo (puede no haber otra oportunidad).
+  if (visita.enVuelo !== null && (motivo !== 'oculta' || visita.enVuelo === estado)) return Promise.resolve();
+  const tarea = enviar(visita, motivo, estado);
+  guardadosEnCurso.add(tarea);
+  void tarea.finally(() => guardadosEnCurso.delete(tarea));
+  return tarea;
+}
+
+async function enviar(visita: VisitaEditor, motivo: MotivoGuardado, estado: string): Promise<void> {
+  cancelarGuardadoAutomatico(visita);
+  const { formulario } = visita;
+  if (motivo !== 'oculta') formulario.resaltar([]);
+  const cuerpo = formulario.leerCuerpo();
+  const numero = ++visita.secuencia;
+  visita.enVuelo = estado;
+  botonGuardar(visita)?.setAttribute('aria-busy', 'true');
+  const resultado = motivo === 'oculta' ? await enviarPerfilAlOcultar(cuerpo) : await enviarPerfil(cuerpo);
+  // Salió otro envío después de este: su respuesta es la que vale.
+  if (numero !== visita.secuencia) return;
+  visita.enVuelo = null;
+  botonGuardar(visita)?.removeAttribute('aria-busy');
+  if (resultado.ok) alGuardarBien(visita, motivo, estado);
+  else alFallar(visita, motivo, resultado);
+}
+
+function alGuardarBien(visita: VisitaEditor, motivo: MotivoGuardado, estadoEnviado: string): void {
+  if (estadoEditor.borrador !== null && visita === estadoEditor.visita) estadoEditor.borrador = null;
+  if (motivo !== 'oculta') {
+    mostrarAviso(motivo === 'manual' ? TEXTO_GUARDADO_MANUAL : TEXTO_GUARDADO_AUTOMATICO, 'exito');
+  }
+  visita.formulario.alGuardar();
+  // Queda como guardado lo que se mandó, no lo que hay ahora: lo editado después sigue pendiente.
+  const enviado = JSON.parse(estadoEnviado) as unknown[];
+  enviado[enviado.length - 1] = false;
+  visita.snapshotPerfilInicial = JSON.stringify(enviado);
+  const linea = lineaEstado(visita);
+  if (linea) linea.textContent = '';
+  revisar(visita);
+}
+
+function alFallar(visita: VisitaEditor, motivo: MotivoGuardado, resultado: ResultadoGuardado & { ok: false }): void {
+  if (motivo === 'salida' || !enPantalla(visita)) {
+    // Ya no hay pantalla donde dejarlos: quedan guardados en memoria para la próxima visita.
+    estadoEditor.borrador = visita.formulario.leerCuerpo();
+    mostrarAviso(TEXTO_CAMBIOS_RETENIDOS, 'error');
+    terminarVisita(visita);
+    return;
+  }
+  if (motivo === 'manual') {
+    mostrarAviso(resultado.error, 'error');
+    visita.formulario.resaltar(resultado.campos);
+  }
+  const linea = lineaEstado(visita);
+  if (linea) linea.textContent = TEXTO_GUARDADO_FALLIDO;
+  const boton = botonGuardar(visita);
+  if (boton) boton.disabled = false;
+}
+
+function leerResultado(status: number, datos: Registro | null): ResultadoGuardado {
+  if (datos === null) return { ok: false, error: SIN_CONEXION, campos: [] };
+  const error = datos.error;
+  if (typeof error === 'string' && error !== '') {
+    const campos = Array.isArray(datos.campos) ? datos.campos.filter((c): c is string => typeof c === 'string') : [];
+    return { ok: false, error, campos };
+  }
+  if (status < 200 || status >= 300) {
+    return { ok: false, error: SIN_CONEXION, campos: [] };
+  }
+  return { ok: true };
+}
+
+export async function enviarPerfil(cuerpo: Registro): Promise<ResultadoGuardado> {
+  const { status, datos } = await llamarApi('perfil.php', { method: 'POST', body: JSON.stringify(cuerpo) });
+  return leerResultado(status, datos);
+}
+
+// Al ocultarse o cerrarse la página: un pedido que el navegador termina aunque la página se vaya.
+async function enviarPerfilAlOcultar(cuerpo: Registro): Promise<ResultadoGuardado> {
+  const token = almacenLocal.leer('token');
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  try {
+    const respuesta = await fetch(`${entorno.API}perfil.php`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(cuerpo),
+      keepalive: true,
+    });
+    const datos: unknown = JSON.parse(await respuesta.text());
+    const objeto = typeof datos === 'object' && datos !== null && !Array.isArray(datos) ? (datos as Registro) : null;
+    return leerResultado(respuesta.status, objeto);
+  } catch {
+    return leerResultado(0, null);
+  }
+}
