@@ -7,6 +7,8 @@ export interface Entorno {
   BASE_URL: string;
   URL_ESTADO_EMERGENCIA: string;
   CLAVE_ACCESO_PC: string;
+  // Dirección pública de entrada al cliente (enlaces de invitación); vacía: la de la página abierta.
+  URL_ENTRADA: string;
 }
 
 export interface ValoresCompilacion {
@@ -14,12 +16,20 @@ export interface ValoresCompilacion {
   QUENZA_SITIO_URL?: string;
   QUENZA_URL_ESTADO_EMERGENCIA?: string;
   QUENZA_CLAVE_ACCESO_PC?: string;
+  QUENZA_URL_ENTRADA?: string;
 }
 
 export function leerEntorno(valores: ValoresCompilacion): Entorno {
   const url = valores.QUENZA_URL_ESTADO_EMERGENCIA ?? '';
   if (valores.QUENZA_MODO === 'dev') {
-    return { MODO: 'dev', API: 'api/', BASE_URL: '../', URL_ESTADO_EMERGENCIA: url, CLAVE_ACCESO_PC: '' };
+    return {
+      MODO: 'dev',
+      API: 'api/',
+      BASE_URL: '../',
+      URL_ESTADO_EMERGENCIA: url,
+      CLAVE_ACCESO_PC: '',
+      URL_ENTRADA: '',
+    };
   }
   const sitio = valores.QUENZA_SITIO_URL ?? '';
   const base = sitio === '' || sitio.endsWith('/') ? sitio : `${sitio}/`;
@@ -29,6 +39,7 @@ export function leerEntorno(valores: ValoresCompilacion): Entorno {
     BASE_URL: base,
     URL_ESTADO_EMERGENCIA: url,
     CLAVE_ACCESO_PC: valores.QUENZA_CLAVE_ACCESO_PC ?? '',
+    URL_ENTRADA: valores.QUENZA_URL_ENTRADA ?? '',
   };
 }
 
@@ -39,4 +50,5 @@ export const entorno: Entorno = leerEntorno({
   QUENZA_SITIO_URL: import.meta.env.QUENZA_SITIO_URL,
   QUENZA_URL_ESTADO_EMERGENCIA: import.meta.env.QUENZA_URL_ESTADO_EMERGENCIA,
   QUENZA_CLAVE_ACCESO_PC: import.meta.env.QUENZA_CLAVE_ACCESO_PC,
+  QUENZA_URL_ENTRADA: import.meta.env.QUENZA_URL_ENTRADA,
 });

@@ -12,6 +12,7 @@ if (typeof document !== 'undefined') {
       BASE_URL: '../',
       URL_ESTADO_EMERGENCIA: 'https://estado.test/estado.txt',
       CLAVE_ACCESO_PC: '',
+      URL_ENTRADA: '',
     });
   });
 
