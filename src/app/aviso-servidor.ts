@@ -38,6 +38,11 @@ export async function mostrarAvisoServidorCaido(): Promise<void> {
   abrirCapaModal({
     clase: 'aviso-servidor',
     cerrarConFondo: false,
+    foco: 'titulo',
+    // Cerrado por el botón o por Escape, el próximo corte vuelve a avisarse.
+    alCerrar: () => {
+      estadoAvisoServidor.avisoServidorCaidoEnPantalla = false;
+    },
     contenido: (cerrar) => html`
       <div class="aviso-servidor-icono" aria-hidden="true">📡</div>
       <h2 class="modal-titulo">Sin conexión</h2>
@@ -45,10 +50,7 @@ export async function mostrarAvisoServidorCaido(): Promise<void> {
       <button
         type="button"
         class="boton boton-primario"
-        @click=${() => {
-          cerrar();
-          estadoAvisoServidor.avisoServidorCaidoEnPantalla = false;
-        }}
+        @click=${cerrar}
       >
         Entendido
       </button>

@@ -18,6 +18,8 @@ export function mostrarInfo(titulo: string, mensaje: string): void {
   abrirCapaModal({
     clase: 'modal-info',
     cerrarConFondo: true,
+    // Un mensaje para leer: el foco entra por el título y el lector sigue desde ahí.
+    foco: 'titulo',
     contenido: (cerrar) => html`
       <h2 class="modal-titulo">${titulo}</h2>
       <div class="modal-texto">${renderizarTextoEnriquecido(mensaje)}</div>

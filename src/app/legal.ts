@@ -58,6 +58,11 @@ function comoTexto(valor: unknown): string {
   return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
 }
 
+// El texto se desplaza con el teclado (región enfocable) y el lector la nombra por el documento.
+function tituloSinIcono(titulo: string): string {
+  return titulo.replace(/^[^\p{L}]+/u, '');
+}
+
 export async function mostrarDocumentoLegal(tipo: TipoDocumentoLegal, tituloConIcono: string): Promise<void> {
   const [{ datos }, renderizar] = await Promise.all([
     llamarApi(`legal_documento.php?tipo=${tipo}`),
@@ -71,7 +76,7 @@ export async function mostrarDocumentoLegal(tipo: TipoDocumentoLegal, tituloConI
   const contenido = renderizarDocumento(comoTexto(datos.contenido_md), renderizar);
   mostrarInfo(
     tituloConIcono,
-    `<p class="documento-version">${version}</p><div class="documento-legal">${contenido}</div>`,
+    `<p class="documento-version">${version}</p><div class="documento-legal" tabindex="0" role="region" aria-label="${escaparTexto(tituloSinIcono(tituloConIcono))}">${contenido}</div>`,
   );
 }
 

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import logoBlanco from '../img/logo-quenza-blanco.svg';
+import { enfocarEncabezado, focoPerdido } from './foco.ts';
 import { plantillaBarraTabs } from './shell.ts';
 
 export const PANTALLAS = [
@@ -26,8 +27,8 @@ function campoPassword(id: string, placeholder: string, autocompletar: string) {
 
 const pantallaLogin = html`
   <section id="vista-login" class="pantalla pantalla-cuenta">
-    <div class="cuenta-contenido">
-      <img class="logo-cuenta" src=${logoBlanco} alt="Quenza" />
+    <main class="cuenta-contenido">
+      <h1 class="titulo-logo"><img class="logo-cuenta" src=${logoBlanco} alt="Quenza" /></h1>
       <p class="lema">Conexiones reales, no algoritmos</p>
       <div class="bloque-manifiesto">
         <p class="manifiesto-titulo texto-marca">NO SOMOS UNA APP MÁS</p>
@@ -41,7 +42,7 @@ const pantallaLogin = html`
       </form>
       <button id="btn-olvide" type="button" class="enlace">¿Olvidaste tu contraseña?</button>
       <button id="btn-ir-registro" type="button" class="boton boton-secundario">Crear cuenta</button>
-    </div>
+    </main>
   </section>
 `;
 
@@ -49,19 +50,19 @@ const pantallaLogin = html`
 function pantallaCuentaSimple(id: string, titulo: string, extra = html``) {
   return html`
     <section id=${id} class="pantalla pantalla-cuenta" hidden>
-      <div class="cuenta-contenido">
+      <main class="cuenta-contenido">
         <img class="logo-cuenta logo-chico" src=${logoBlanco} alt="Quenza" />
         <h1 class="cuenta-titulo">${titulo}</h1>
         ${extra}
         <button type="button" class="boton boton-secundario btn-volver-login">Volver</button>
-      </div>
+      </main>
     </section>
   `;
 }
 
 const pantallaReaceptar = html`
   <section id="vista-reaceptar-terminos" class="pantalla pantalla-cuenta" hidden>
-    <div class="cuenta-contenido">
+    <main class="cuenta-contenido">
       <img class="logo-cuenta logo-chico" src=${logoBlanco} alt="Quenza" />
       <h1 class="cuenta-titulo">Actualizamos nuestros términos</h1>
       <p class="cuenta-linea">Revisá los cambios y aceptalos de nuevo para seguir usando la app.</p>
@@ -75,7 +76,7 @@ const pantallaReaceptar = html`
       </label>
       <button id="btn-reaceptar" type="button" class="boton boton-primario">Continuar</button>
       <button id="btn-reaceptar-salir" type="button" class="boton boton-secundario">Cerrar sesión</button>
-    </div>
+    </main>
   </section>
 `;
 
@@ -116,6 +117,10 @@ export function mostrarPantalla(id: IdPantalla): void {
     const elemento = document.getElementById(otra);
     if (elemento) elemento.hidden = otra !== id;
   }
+  // El control que llevó acá quedó oculto: el foco va al título de la pantalla nueva, nunca a <body>.
+  // El shell lo resuelve su vista al armarse (montarVista).
+  const pantalla = document.getElementById(id);
+  if (pantalla && id !== 'vista-app' && focoPerdido()) enfocarEncabezado(pantalla);
 }
 
 export function pantallaVisible(): IdPantalla | undefined {

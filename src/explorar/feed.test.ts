@@ -96,6 +96,7 @@ describe('entrada a Explorar', () => {
     await vi.dynamicImportSettled();
     expect(document.querySelector('.barra-titulo')?.textContent).toBe('Filtros');
     document.querySelector<HTMLButtonElement>('.boton-volver')?.click();
+    await vi.dynamicImportSettled();
     await dejarCorrer();
 
     expect(consultas()[2]).toBe('siguiente_perfil.php');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { construirVistaChat } from '../chat/lista-chats.ts';
+import { movimiento } from '../plataforma/movimiento.ts';
 import { prepararExplorar } from '../test-utils/perfiles.ts';
 import { CLASE_ENTRADA_MATCH, estadoMatch, mostrarMatch } from './match.ts';
 
@@ -42,16 +43,51 @@ describe('overlay del match', () => {
     expect(estadoMatch.matchIdRecienCreado).toBe(41);
   });
 
-  it('un segundo match con el overlay abierto cambia el subtítulo, repite los destellos y reinicia la entrada', () => {
+  it('un segundo match con el overlay abierto cambia el subtítulo, repite los destellos y reinicia la entrada sin medir nada', () => {
     mostrarMatch('Ana', 41);
     const primeros = destellos();
-    const quitar = vi.spyOn(overlay().classList, 'remove');
+    // Leer una medida justo después de cambiar el DOM fuerza un cálculo de diseño entero.
+    const medir = vi.fn(() => 0);
+    Object.defineProperty(overlay(), 'offsetWidth', { get: medir, configurable: true });
+    const entrada = { animationName: 'match-pop', cancel: vi.fn(), play: vi.fn() };
+    const destello = { animationName: 'destello-vuela', cancel: vi.fn(), play: vi.fn() };
+    overlay().getAnimations = () => [entrada, destello] as unknown as Animation[];
     mostrarMatch('Beto', 42);
     expect(subtitulo()).toBe('A vos y a Beto les gustó conectar');
     expect(destellos()).toHaveLength(18);
     expect(destellos().some((d) => primeros.includes(d))).toBe(false);
-    expect(quitar).toHaveBeenCalledWith(CLASE_ENTRADA_MATCH);
+    expect(entrada.cancel).toHaveBeenCalledBefore(entrada.play);
+    expect(entrada.play).toHaveBeenCalledOnce();
+    expect(destello.play).not.toHaveBeenCalled();
+    expect(medir).not.toHaveBeenCalled();
     expect(overlay().classList.contains(CLASE_ENTRADA_MATCH)).toBe(true);
+  });
+
+  it('es un diálogo nombrado por su título: el foco entra, Escape lo cierra y vuelve a quien decidió', () => {
+    const like = document.createElement('button');
+    document.body.append(like);
+    like.focus();
+    mostrarMatch('Ana', 41);
+    expect(overlay().getAttribute('role')).toBe('dialog');
+    expect(document.getElementById(overlay().getAttribute('aria-labelledby') ?? '')?.textContent).toBe('¡Es un match!');
+    expect(document.activeElement?.textContent?.trim()).toBe('Enviar mensaje');
+    expect(document.getElementById('vista-app')?.inert).toBe(true);
+    expect(document.getElementById('anuncios')?.textContent).toContain('A vos y a Ana les gustó conectar');
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(overlay().hidden).toBe(true);
+    expect(document.getElementById('vista-app')?.inert).toBe(false);
+    expect(document.activeElement).toBe(like);
+    expect(construirVistaChat).not.toHaveBeenCalled();
+  });
+
+  it('con menos movimiento no hay destellos ni reinicio de animaciones', () => {
+    vi.spyOn(movimiento, 'reducido').mockReturnValue(true);
+    mostrarMatch('Ana', 41);
+    const reinicio = vi.fn(() => []);
+    overlay().getAnimations = reinicio;
+    mostrarMatch('Beto', 42);
+    expect(destellos()).toHaveLength(0);
+    expect(reinicio).not.toHaveBeenCalled();
   });
 
   it('"Seguir explorando" solo oculta el overlay', () => {

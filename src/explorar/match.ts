@@ -1,12 +1,18 @@
 import { html, render } from 'lit-html';
+import { anunciar } from '../app/anuncios.ts';
+import { activarCapaAccesible } from '../app/foco.ts';
 import { cargarVista, marcarTabActiva } from '../app/shell.ts';
 import corazon from '../img/corazon-quenza.svg';
+import { movimiento } from '../plataforma/movimiento.ts';
 import { generarDestellos, ID_DESTELLOS_MATCH } from './destellos.ts';
 import './match.css';
 
 export const estadoMatch: { matchIdRecienCreado: number | null } = { matchIdRecienCreado: null };
 
 export const CLASE_ENTRADA_MATCH = 'match-entrando';
+
+// Mientras el overlay está a la vista: devuelve la inercia y el foco al cerrarlo.
+let liberarCapaMatch: (() => void) | null = null;
 
 function overlayMatch(): HTMLElement | null {
   return document.getElementById('vista-match');
@@ -15,6 +21,9 @@ function overlayMatch(): HTMLElement | null {
 function ocultarMatch(): void {
   const overlay = overlayMatch();
   if (overlay) overlay.hidden = true;
+  const liberar = liberarCapaMatch;
+  liberarCapaMatch = null;
+  liberar?.();
 }
 
 function enviarMensajeDesdeMatch(): void {
@@ -23,14 +32,16 @@ function enviarMensajeDesdeMatch(): void {
   cargarVista('chat', estadoMatch.matchIdRecienCreado ?? undefined);
 }
 
-// Se dibuja una sola vez al arrancar; cada match solo cambia el subtítulo y repite las animaciones.
+// Se dibuja una sola vez (con el primer match); cada match solo cambia el subtítulo y repite la entrada.
 export function prepararOverlayMatch(): void {
   const overlay = overlayMatch();
   if (!overlay) return;
+  overlay.classList.add(CLASE_ENTRADA_MATCH);
+  overlay.setAttribute('aria-describedby', 'match-subtitulo');
   render(
     html`
       <div id=${ID_DESTELLOS_MATCH} class="capa-destellos" aria-hidden="true"></div>
-      <div class="match-contenido" role="dialog" aria-modal="true" aria-labelledby="match-titulo">
+      <div class="match-contenido">
         <img class="match-corazon match-pop" src=${corazon} alt="" />
         <h2 id="match-titulo" class="match-titulo match-pop">¡Es un <span class="match-acento">match</span>!</h2>
         <p id="match-subtitulo" class="match-subtitulo match-sube"></p>
@@ -51,18 +62,37 @@ export function mostrarMatch(nombre: string, matchId: number | null): void {
   if (!overlay) return;
   if (!document.getElementById('match-subtitulo')) prepararOverlayMatch();
   const subtitulo = document.getElementById('match-subtitulo');
-  if (subtitulo) subtitulo.textContent = `A vos y a ${nombre} les gustó conectar`;
+  const texto = `A vos y a ${nombre} les gustó conectar`;
+  if (subtitulo) subtitulo.textContent = texto;
+  const yaVisible = !overlay.hidden;
   overlay.hidden = false;
   estadoMatch.matchIdRecienCreado = matchId;
-  generarDestellos();
-  reiniciarAnimacionesMatch();
+  const reducido = movimiento.reducido();
+  // Con menos movimiento no hay destellos; la capa queda vacía.
+  if (reducido) document.getElementById(ID_DESTELLOS_MATCH)?.replaceChildren();
+  else generarDestellos();
+  // Recién mostrado, sus animaciones arrancan solas; abierto ya, se repiten de cero.
+  if (yaVisible && !reducido) reiniciarAnimacionesMatch();
+  if (!yaVisible) {
+    // Un overlay que otro ocultó sin pasar por acá no deja su capa colgada.
+    liberarCapaMatch?.();
+    liberarCapaMatch = activarCapaAccesible(overlay, {
+      titulo: document.getElementById('match-titulo'),
+      alEscape: ocultarMatch,
+    });
+  }
+  anunciar(`¡Es un match! ${texto}`);
 }
 
-// Quitar la clase, forzar un reflow y volver a ponerla hace que las animaciones arranquen de cero.
+// Sin leer medidas (nada de offsetWidth): cada animación de la entrada vuelve a su comienzo.
 export function reiniciarAnimacionesMatch(): void {
   const overlay = overlayMatch();
-  if (!overlay) return;
-  overlay.classList.remove(CLASE_ENTRADA_MATCH);
-  void overlay.offsetWidth;
-  overlay.classList.add(CLASE_ENTRADA_MATCH);
+  if (!overlay || typeof overlay.getAnimations !== 'function') return;
+  for (const animacion of overlay.getAnimations({ subtree: true })) {
+    // Los destellos son nodos nuevos: ya arrancan de cero.
+    const nombre = 'animationName' in animacion ? String(animacion.animationName) : '';
+    if (nombre.startsWith('destello')) continue;
+    animacion.cancel();
+    animacion.play();
+  }
 }

@@ -1,0 +1,215 @@
+// Foco y capas para teclado y lector de pantalla: toda capa que tapa la pantalla (diálogos, overlays)
+// pasa por acá, así todas se comportan igual.
+
+export interface OpcionesCapaAccesible {
+  // Nombre de la capa (aria-labelledby); también recibe el foco si no hay controles.
+  titulo?: HTMLElement | null;
+  // Lo que hace Escape: el "cancelar" o "cerrar" de la capa. Sin esto, Escape no hace nada.
+  alEscape?: () => void;
+  // Dónde entra el foco; por omisión, el primer control (o el título si no hay ninguno).
+  focoInicial?: HTMLElement | null;
+}
+
+interface CapaActiva {
+  capa: HTMLElement;
+  opciones: OpcionesCapaAccesible;
+  // El control que la abrió: recibe el foco al cerrarla.
+  abridor: HTMLElement | null;
+}
+
+const SELECTOR_ENFOCABLES = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'iframe',
+  '[contenteditable="true"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+// Pila de capas abiertas: la de arriba es la única que se puede usar.
+const pila: CapaActiva[] = [];
+// Lo que volvimos inerte nosotros (lo que ya lo era por otra razón no se toca al soltar).
+const inertesPropios = new Set<HTMLElement>();
+let contadorIds = 0;
+
+// Una capa que salió del documento sin soltarse (su vista se rearmó) deja de contar.
+function podar(): void {
+  for (let i = pila.length - 1; i >= 0; i--) {
+    if (!pila[i]?.capa.isConnected) pila.splice(i, 1);
+  }
+  if (pila.length === 0) {
+    document.removeEventListener('keydown', alPresionarTecla);
+    document.removeEventListener('focusin', alEntrarFoco);
+  }
+}
+
+export function capasAbiertas(): number {
+  podar();
+  return pila.length;
+}
+
+function estaOculto(elemento: Element): boolean {
+  return elemento.closest('[hidden], [inert]') !== null;
+}
+
+export function controlesEnfocables(raiz: ParentNode): HTMLElement[] {
+  return [...raiz.querySelectorAll<HTMLElement>(SELECTOR_ENFOCABLES)].filter((el) => !estaOculto(el));
+}
+
+function idDe(elemento: HTMLElement): string {
+  if (!elemento.id) {
+    contadorIds += 1;
+    elemento.id = `capa-titulo-${contadorIds}`;
+  }
+  return elemento.id;
+}
+
+// Lleva el foco a algo que no es un control (un título): se vuelve enfocable solo por código.
+export function enfocar(elemento: HTMLElement): void {
+  if (!elemento.matches(SELECTOR_ENFOCABLES) && !elemento.hasAttribute('tabindex')) {
+    elemento.setAttribute('tabindex', '-1');
+  }
+  elemento.focus({ preventScroll: true });
+}
+
+// El foco quedó en ningún lado: en <body>, en un nodo que ya no está o dentro de algo oculto o inerte.
+export function focoPerdido(): boolean {
+  const activo = document.activeElement;
+  if (!activo || activo === document.body || activo === document.documentElement) return true;
+  return !activo.isConnected || estaOculto(activo);
+}
+
+// El h1 de la pantalla visible (la vista del shell o la pantalla de cuenta), si lo hay.
+export function enfocarEncabezado(raiz: ParentNode = document): boolean {
+  const encabezado = [...raiz.querySelectorAll<HTMLElement>('h1')].find((h) => !estaOculto(h));
+  if (!encabezado) return false;
+  enfocar(encabezado);
+  return true;
+}
+
+// Las regiones vivas (avisos, anuncios) siguen hablando aunque haya una capa encima.
+function quedaAfuera(elemento: Element): boolean {
+  return (
+    !(elemento instanceof HTMLElement) ||
+    elemento.hasAttribute('aria-live') ||
+    ['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE'].includes(elemento.tagName)
+  );
+}
+
+// Todo lo que no es la capa de arriba ni la contiene queda inerte: hermanos de cada ancestro.
+function aplicarInercia(): void {
+  podar();
+  const arriba = pila.at(-1);
+  const deseados = new Set<HTMLElement>();
+  if (arriba) {
+    let nodo: HTMLElement | null = arriba.capa;
+    while (nodo && nodo !== document.body && nodo.parentElement) {
+      for (const hermano of nodo.parentElement.children) {
+        if (hermano !== nodo && !quedaAfuera(hermano)) deseados.add(hermano as HTMLElement);
+      }
+      nodo = nodo.parentElement;
+    }
+  }
+  for (const elemento of [...inertesPropios]) {
+    if (!deseados.has(elemento)) {
+      elemento.inert = false;
+      inertesPropios.delete(elemento);
+    }
+  }
+  for (const elemento of deseados) {
+    if (!elemento.inert) {
+      elemento.inert = true;
+      inertesPropios.add(elemento);
+    }
+  }
+}
+
+function alPresionarTecla(evento: KeyboardEvent): void {
+  podar();
+  const arriba = pila.at(-1);
+  if (!arriba || evento.defaultPrevented || evento.isComposing) return;
+  if (evento.key === 'Escape') {
+    if (!arriba.opciones.alEscape) return;
+    evento.preventDefault();
+    arriba.opciones.alEscape();
+    return;
+  }
+  if (evento.key !== 'Tab') return;
+  // Tab da la vuelta dentro de la capa: nunca sale a la página de atrás ni a la barra del navegador.
+  const controles = controlesEnfocables(arriba.capa);
+  const primero = controles[0];
+  const ultimo = controles.at(-1);
+  const activo = document.activeElement;
+  if (!primero || !ultimo) {
+    evento.preventDefault();
+    if (arriba.opciones.titulo) enfocar(arriba.opciones.titulo);
+    return;
+  }
+  const indice = activo instanceof HTMLElement ? controles.indexOf(activo) : -1;
+  if (evento.shiftKey ? indice <= 0 : indice === -1 || indice === controles.length - 1) {
+    evento.preventDefault();
+    (evento.shiftKey ? ultimo : primero).focus();
+  }
+}
+
+// Un toque en una zona sin controles de la capa no deja el foco en <body>.
+function alEntrarFoco(evento: FocusEvent): void {
+  podar();
+  const arriba = pila.at(-1);
+  const destino = evento.target;
+  if (!arriba || !(destino instanceof Node) || arriba.capa.contains(destino)) return;
+  if (destino instanceof Element && destino.closest('[aria-live]')) return;
+  enfocarDentro(arriba);
+}
+
+function enfocarDentro(capa: CapaActiva): void {
+  const { focoInicial, titulo } = capa.opciones;
+  const destino = focoInicial ?? controlesEnfocables(capa.capa)[0] ?? titulo ?? capa.capa;
+  enfocar(destino);
+}
+
+// Abre una capa accesible: nombre, foco adentro, Tab encerrado, Escape, el resto inerte.
+// Devuelve cómo soltarla: devuelve la inercia y el foco a quien la abrió (o al título de la vista).
+export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAccesible = {}): () => void {
+  const activo = document.activeElement;
+  const entrada: CapaActiva = {
+    capa,
+    opciones,
+    abridor: activo instanceof HTMLElement && activo !== document.body ? activo : null,
+  };
+  if (!capa.hasAttribute('role')) capa.setAttribute('role', 'dialog');
+  capa.setAttribute('aria-modal', 'true');
+  if (opciones.titulo) capa.setAttribute('aria-labelledby', idDe(opciones.titulo));
+  podar();
+  if (pila.length === 0) {
+    document.addEventListener('keydown', alPresionarTecla);
+    document.addEventListener('focusin', alEntrarFoco);
+  }
+  pila.push(entrada);
+  aplicarInercia();
+  enfocarDentro(entrada);
+
+  let suelta = false;
+  return () => {
+    if (suelta) return;
+    suelta = true;
+    const indice = pila.indexOf(entrada);
+    const eraLaDeArriba = indice === pila.length - 1;
+    if (indice >= 0) pila.splice(indice, 1);
+    aplicarInercia();
+    // Una capa de abajo que se cierra sola no le saca el foco a la de arriba.
+    if (!eraLaDeArriba) return;
+    const debajo = pila.at(-1);
+    const abridor = entrada.abridor;
+    if (abridor?.isConnected && !estaOculto(abridor) && (!debajo || debajo.capa.contains(abridor))) {
+      abridor.focus({ preventScroll: true });
+    } else if (debajo) {
+      enfocarDentro(debajo);
+    } else if (focoPerdido() || capa.contains(document.activeElement)) {
+      // Quien la abrió ya no está (la vista se rearmó): el foco va al título de la pantalla.
+      enfocarEncabezado();
+    }
+  };
+}
