@@ -9,6 +9,8 @@ export interface Entorno {
   CLAVE_ACCESO_PC: string;
   // Dirección pública de entrada al cliente (enlaces de invitación); vacía: la de la página abierta.
   URL_ENTRADA: string;
+  // Plantilla {z}/{x}/{y} de las teselas del mapa.
+  URL_TESELAS: string;
 }
 
 export interface ValoresCompilacion {
@@ -17,7 +19,11 @@ export interface ValoresCompilacion {
   QUENZA_URL_ESTADO_EMERGENCIA?: string;
   QUENZA_CLAVE_ACCESO_PC?: string;
   QUENZA_URL_ENTRADA?: string;
+  QUENZA_TILES_URL?: string;
 }
+
+export const TESELAS_DEV = '../teselas/{z}/{x}/{y}.svg';
+export const TESELAS_OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export function leerEntorno(valores: ValoresCompilacion): Entorno {
   const url = valores.QUENZA_URL_ESTADO_EMERGENCIA ?? '';
@@ -29,6 +35,8 @@ export function leerEntorno(valores: ValoresCompilacion): Entorno {
       URL_ESTADO_EMERGENCIA: url,
       CLAVE_ACCESO_PC: '',
       URL_ENTRADA: '',
+      // El servicio local dibuja sus propias teselas: el mapa anda sin salir a internet.
+      URL_TESELAS: TESELAS_DEV,
     };
   }
   const sitio = valores.QUENZA_SITIO_URL ?? '';
@@ -40,6 +48,7 @@ export function leerEntorno(valores: ValoresCompilacion): Entorno {
     URL_ESTADO_EMERGENCIA: url,
     CLAVE_ACCESO_PC: valores.QUENZA_CLAVE_ACCESO_PC ?? '',
     URL_ENTRADA: valores.QUENZA_URL_ENTRADA ?? '',
+    URL_TESELAS: valores.QUENZA_TILES_URL || TESELAS_OSM,
   };
 }
 
@@ -51,4 +60,5 @@ export const entorno: Entorno = leerEntorno({
   QUENZA_URL_ESTADO_EMERGENCIA: import.meta.env.QUENZA_URL_ESTADO_EMERGENCIA,
   QUENZA_CLAVE_ACCESO_PC: import.meta.env.QUENZA_CLAVE_ACCESO_PC,
   QUENZA_URL_ENTRADA: import.meta.env.QUENZA_URL_ENTRADA,
+  QUENZA_TILES_URL: import.meta.env.QUENZA_TILES_URL,
 });

@@ -1,21 +1,19 @@
 import { html } from 'lit-html';
+import { construirFormularioFiltros } from '../app/filtros-busqueda.ts';
 import { montarVista } from '../app/vista.ts';
-import { construirVistaExplorar } from './feed.ts';
+import { vistas } from '../app/vistas.ts';
 
-export const TEXTO_FILTROS_PRONTO = 'Muy pronto vas a poder elegir tus filtros de búsqueda desde acá.';
+export const ID_CONTENEDOR_FILTROS = 'contenedor-filtros-explorar';
 
 // Volver siempre abre una sesión nueva de Explorar: con otros filtros lo visto ya no sirve.
-export function abrirFiltrosDesdeExplorar(): void {
+export async function abrirFiltrosDesdeExplorar(): Promise<void> {
   montarVista(html`
     <header class="barra-superior">
-      <button type="button" class="boton-volver" aria-label="Volver" @click=${() => void construirVistaExplorar()}>
-        ←
-      </button>
+      <button type="button" class="boton-volver" aria-label="Volver" @click=${() => void vistas.explorar()}>←</button>
       <h1 class="barra-titulo">Filtros</h1>
       <span class="espaciador"></span>
     </header>
-    <div class="vista-pendiente">
-      <p>${TEXTO_FILTROS_PRONTO}</p>
-    </div>
+    <div id=${ID_CONTENEDOR_FILTROS}></div>
   `);
+  await construirFormularioFiltros(ID_CONTENEDOR_FILTROS, 'Aplicar filtros', () => void vistas.explorar());
 }

@@ -1,0 +1,90 @@
+import type { MapaConMarcador } from '../../plataforma/mapa.ts';
+import type { Coordenadas } from '../../plataforma/posicion.ts';
+
+export type TipoUbicacion = 'automatica' | 'manual';
+
+// Lo que la fila de ubicación lee del registro del propio perfil.
+export interface PerfilConUbicacion {
+  plan_actual?: unknown;
+  tipo_ubicacion?: unknown;
+  ciudad?: unknown;
+  ubicacion_lat?: unknown;
+  ubicacion_lng?: unknown;
+}
+
+// Estado de la ubicación mientras corre la app. Lo escriben solo los módulos de ubicacion/;
+// el onboarding y el editor lo preparan y lo leen con las funciones de abajo.
+export const estadoUbicacion: {
+  // La posición que va con el próximo guardado del perfil.
+  ubicacionGPS: Coordenadas | null;
+  tipoUbicacionActual: TipoUbicacion;
+  ciudadManualActual: string;
+  ubicacionModificadaManualmente: boolean;
+  // El mapa del selector, con su marcador, mientras está abierto.
+  mapaUbicacionManual: MapaConMarcador | null;
+} = {
+  ubicacionGPS: null,
+  tipoUbicacionActual: 'automatica',
+  ciudadManualActual: '',
+  ubicacionModificadaManualmente: false,
+  mapaUbicacionManual: null,
+};
+
+function coordenadasDe(perfil: PerfilConUbicacion): Coordenadas | null {
+  const { ubicacion_lat: lat, ubicacion_lng: lng } = perfil;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
+}
+
+/**
+ * Al armar el editor: el modo sale del registro. En modo manual la posición es la guardada
+ * (pedirle una al GPS pisaría el punto elegido).
+ */
+export function prepararUbicacionEditor(perfil: PerfilConUbicacion): void {
+  const manual = perfil.tipo_ubicacion === 'manual';
+  estadoUbicacion.tipoUbicacionActual = manual ? 'manual' : 'automatica';
+  estadoUbicacion.ciudadManualActual = manual && typeof perfil.ciudad === 'string' ? perfil.ciudad : '';
+  estadoUbicacion.ubicacionModificadaManualmente = false;
+  if (manual) estadoUbicacion.ubicacionGPS = coordenadasDe(perfil);
+}
+
+/** El onboarding siempre usa la ubicación automática. */
+export function prepararUbicacionOnboarding(): void {
+  estadoUbicacion.tipoUbicacionActual = 'automatica';
+  estadoUbicacion.ciudadManualActual = '';
+  estadoUbicacion.ubicacionModificadaManualmente = false;
+}
+
+/** Tras un guardado bueno del perfil: el cambio de ubicación ya quedó guardado. */
+export function marcarUbicacionGuardada(): void {
+  estadoUbicacion.ubicacionModificadaManualmente = false;
+}
+
+export interface CamposUbicacion {
+  tipo_ubicacion: TipoUbicacion;
+  ciudad: string;
+  ubicacion_lat?: number;
+  ubicacion_lng?: number;
+}
+
+/** La parte de ubicación del cuerpo de un guardado del perfil. */
+export function camposUbicacionParaGuardar(): CamposUbicacion {
+  const { tipoUbicacionActual: tipo, ciudadManualActual: ciudad, ubicacionGPS: gps } = estadoUbicacion;
+  return {
+    tipo_ubicacion: tipo,
+    ciudad: tipo === 'manual' ? ciudad : '',
+    ...(gps ? { ubicacion_lat: gps.lat, ubicacion_lng: gps.lng } : {}),
+  };
+}
+
+export function reiniciarEstadoUbicacion(): void {
+  estadoUbicacion.mapaUbicacionManual?.liberar();
+  Object.assign(estadoUbicacion, {
+    ubicacionGPS: null,
+    tipoUbicacionActual: 'automatica',
+    ciudadManualActual: '',
+    ubicacionModificadaManualmente: false,
+    mapaUbicacionManual: null,
+  });
+}
