@@ -4,13 +4,14 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { registrarRutasAuth } from './auth.ts';
 import { registrarRutasChat } from './chat.ts';
+import { comprimirCliente } from './compresion.ts';
 import { registrarRutasCuenta } from './cuenta.ts';
 import type { BaseDatos } from './db.ts';
 import { registrarRutasDenuncias } from './denuncias.ts';
 import { leerEstadoEmergencia, servirArchivo } from './estaticos.ts';
 import { registrarRutasExplorar } from './explorar.ts';
 import { registrarRutasFiltros } from './filtros.ts';
-import { type Contexto, crearRegistroApi, type Limites, responderError } from './http.ts';
+import { type Contexto, crearRegistroApi, DIAS_SESION_PREDETERMINADOS, type Limites, responderError } from './http.ts';
 import { registrarRutasIntereses } from './intereses.ts';
 import { registrarRutasLegal } from './legal.ts';
 import { registrarRutasPerfil } from './perfil.ts';
@@ -25,11 +26,13 @@ export interface OpcionesApp {
   dirUploads: string;
   archivoEstado: string;
   versionTerminos: string;
+  // Días sin uso tras los que vence una sesión (30 si no se indica).
+  diasSesion?: number;
 }
 
 export const ENCABEZADOS_SEGURIDAD: Readonly<Record<string, string>> = {
   'Content-Security-Policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; form-action 'self'",
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; form-action 'self'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
@@ -56,6 +59,7 @@ export function crearApp(opciones: OpcionesApp): Hono {
     reloj: opciones.reloj,
     limites: opciones.limites,
     versionTerminos: opciones.versionTerminos,
+    diasSesion: opciones.diasSesion ?? DIAS_SESION_PREDETERMINADOS,
     dirUploads: opciones.dirUploads,
     dirPrivado: join(dirname(opciones.dirUploads), 'privado'),
   };
@@ -64,6 +68,10 @@ export function crearApp(opciones: OpcionesApp): Hono {
     await next();
     for (const [nombre, valor] of Object.entries(ENCABEZADOS_SEGURIDAD)) c.res.headers.set(nombre, valor);
   });
+
+  // El cliente sale comprimido como en producción; la API (JSON chico, sin caché) no.
+  const compresion = comprimirCliente();
+  app.use('/app/*', (c, next) => (c.req.path.startsWith('/app/api/') ? next() : compresion(c, next)));
 
   app.use('/app/api/*', async (c, next) => {
     await next();

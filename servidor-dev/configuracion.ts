@@ -1,5 +1,5 @@
 import { RUTA_DB_PREDETERMINADA } from './db.ts';
-import type { Limites } from './http.ts';
+import { DIAS_SESION_PREDETERMINADOS, type Limites } from './http.ts';
 import { PASSWORD_DEMO_PREDETERMINADA } from './semilla.ts';
 
 export interface Configuracion {
@@ -11,6 +11,7 @@ export interface Configuracion {
   dirUploads: string;
   archivoEstado: string;
   versionTerminos: string;
+  diasSesion: number;
   passwordDemo: string;
 }
 
@@ -44,6 +45,7 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv): Configuracion {
     dirUploads: env.QUENZA_UPLOADS || 'data/uploads',
     archivoEstado: env.QUENZA_ESTADO || 'data/estado-emergencia.txt',
     versionTerminos: env.QUENZA_VERSION_TERMINOS || '2.1',
+    diasSesion: entero(env.QUENZA_SESION_DIAS, DIAS_SESION_PREDETERMINADOS, 'QUENZA_SESION_DIAS'),
     passwordDemo: env.QUENZA_DEMO_PASSWORD || PASSWORD_DEMO_PREDETERMINADA,
   };
 }

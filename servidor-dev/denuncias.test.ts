@@ -1,5 +1,8 @@
 // @vitest-environment node
+
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { aplicarMigraciones, MIGRACIONES } from './migraciones.ts';
 import { crearEntornoPrueba } from './utilidades-prueba.ts';
 
 describe('reportar_usuario.php', () => {
@@ -79,5 +82,55 @@ describe('reportar_usuario.php', () => {
     expect((await denunciar(tercera, mio)).status).toBe(404);
     expect((await denunciar(otra, mio)).status).toBe(200);
     expect(e.db.prepare('SELECT match_id FROM denuncias').all()).toEqual([{ match_id: mio }]);
+  });
+
+  it('la misma denuncia repetida se guarda una vez; otro motivo es otra denuncia', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const otra = e.crearPersona();
+    const token = await e.ingresar(yo);
+    const denunciar = (motivo: string) =>
+      e.pedirJson('POST', 'reportar_usuario', {
+        token,
+        cuerpo: { usuario_reportado_id: otra, match_id: null, motivo },
+      });
+    for (const motivo of ['SPAM', 'SPAM', 'Acoso', 'SPAM']) {
+      expect(await denunciar(motivo)).toEqual({
+        status: 200,
+        datos: { mensaje: 'Gracias por avisarnos. Nuestro equipo va a revisar la denuncia.' },
+      });
+    }
+    expect(e.db.prepare('SELECT motivo FROM denuncias ORDER BY id').all()).toEqual([
+      { motivo: 'SPAM' },
+      { motivo: 'Acoso' },
+    ]);
+  });
+});
+
+describe('migración de denuncias repetidas', () => {
+  it('deja la primera de cada denuncia repetida y las distintas intactas', () => {
+    const db = new Database(':memory:');
+    const indice = MIGRACIONES.findIndex((paso) => paso.includes('denuncias_unica'));
+    // La base queda justo antes del paso que unifica las denuncias, con repetidas de antes.
+    for (const paso of MIGRACIONES.slice(0, indice)) db.exec(paso);
+    db.pragma(`user_version = ${indice}`);
+    db.exec(`INSERT INTO usuarios (id, email, password_hash, fecha_nacimiento, genero, codigo_referido, creado_en)
+             VALUES (1, 'a@x', 'h', '1990-01-01', 'mujer', 'A', 0), (2, 'b@x', 'h', '1990-01-01', 'mujer', 'B', 0)`);
+    const insertar = db.prepare(
+      'INSERT INTO denuncias (denunciante_id, denunciado_id, motivo, creada_en) VALUES (?, ?, ?, ?)',
+    );
+    for (const [de, a, motivo, cuando] of [
+      [1, 2, 'SPAM', 10],
+      [1, 2, 'SPAM', 20],
+      [1, 2, 'Acoso', 30],
+      [2, 1, 'SPAM', 40],
+    ] as const)
+      insertar.run(de, a, motivo, cuando);
+    aplicarMigraciones(db);
+    expect(db.prepare('SELECT denunciante_id, motivo, creada_en FROM denuncias ORDER BY id').all()).toEqual([
+      { denunciante_id: 1, motivo: 'SPAM', creada_en: 10 },
+      { denunciante_id: 1, motivo: 'Acoso', creada_en: 30 },
+      { denunciante_id: 2, motivo: 'SPAM', creada_en: 40 },
+    ]);
   });
 });

@@ -20,8 +20,10 @@ export function registrarRutasDenuncias(api: RegistroApi, ctx: Contexto): void {
     `SELECT id FROM matches
       WHERE id = ? AND ((usuario_a = ? AND usuario_b = ?) OR (usuario_b = ? AND usuario_a = ?))`,
   );
+  // La misma denuncia (quién, a quién y por qué) se guarda una vez: un reintento o un doble toque no la duplica.
   const insertar = db.prepare<[number, number, number | null, string, number]>(
-    'INSERT INTO denuncias (denunciante_id, denunciado_id, match_id, motivo, creada_en) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO denuncias (denunciante_id, denunciado_id, match_id, motivo, creada_en) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (denunciante_id, denunciado_id, motivo) DO NOTHING`,
   );
 
   api.post(

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { crearEntornoPrueba, type EntornoPrueba, MS_DIA } from './utilidades-prueba.ts';
 
@@ -20,8 +21,21 @@ async function recorrer(e: EntornoPrueba, token: string): Promise<number[]> {
   }
 }
 
-async function decidir(e: EntornoPrueba, token: string, objetivo: number, tipo: string) {
+function idDeToken(e: EntornoPrueba, token: string): number {
+  const hash = createHash('sha256').update(token).digest('hex');
+  const fila = e.db.prepare<[string], { usuario_id: number }>('SELECT usuario_id FROM sesiones WHERE token_hash = ?');
+  return fila.get(hash)?.usuario_id as number;
+}
+
+/** Un swipe tal cual llega, sin que el servicio haya mostrado antes a la persona. */
+async function swipeDirecto(e: EntornoPrueba, token: string, objetivo: number, tipo: string) {
   return e.pedirJson('POST', 'swipe', { token, cuerpo: { usuario_objetivo_id: objetivo, tipo } });
+}
+
+/** Una decisión sobre alguien que Explorar mostró, como en la app. */
+async function decidir(e: EntornoPrueba, token: string, objetivo: number, tipo: string) {
+  e.mostrar(idDeToken(e, token), objetivo);
+  return swipeDirecto(e, token, objetivo, tipo);
 }
 
 describe('siguiente_perfil.php: a quién ofrece', () => {
@@ -326,6 +340,118 @@ describe('swipe.php', () => {
   });
 });
 
+describe('swipe.php: solo sobre quien el servicio mostró', () => {
+  it.each([
+    ['nunca se la mostró', {}, () => {}],
+    [
+      'se la mostró hace dos días',
+      {},
+      (e: EntornoPrueba, yo: number, otra: number) => {
+        e.reloj.ahora -= 2 * MS_DIA;
+        e.mostrar(yo, otra);
+        e.reloj.ahora += 2 * MS_DIA;
+      },
+    ],
+    [
+      'tiene el alta sin terminar',
+      { onboarding_completo: 0 },
+      (e: EntornoPrueba, yo: number, otra: number) => e.mostrar(yo, otra),
+    ],
+    [
+      'me denunció',
+      {},
+      (e: EntornoPrueba, yo: number, otra: number) => {
+        e.mostrar(yo, otra);
+        e.db
+          .prepare("INSERT INTO denuncias (denunciante_id, denunciado_id, motivo, creada_en) VALUES (?, ?, 'SPAM', 0)")
+          .run(otra, yo);
+      },
+    ],
+    [
+      'la denuncié',
+      {},
+      (e: EntornoPrueba, yo: number, otra: number) => {
+        e.mostrar(yo, otra);
+        e.db
+          .prepare("INSERT INTO denuncias (denunciante_id, denunciado_id, motivo, creada_en) VALUES (?, ?, 'SPAM', 0)")
+          .run(yo, otra);
+      },
+    ],
+  ])('no cuenta una decisión sobre alguien que %s', async (_caso, datos, preparar) => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona({ plan: 'plus' });
+    const otra = e.crearPersona(datos);
+    preparar(e, yo, otra);
+    const token = await e.ingresar(yo);
+    for (const tipo of ['like', 'dislike', 'super_like']) {
+      expect(await swipeDirecto(e, token, otra, tipo)).toEqual({
+        status: 404,
+        datos: { error: 'Ese perfil ya no está disponible.' },
+      });
+    }
+    expect(e.db.prepare('SELECT COUNT(*) AS n FROM decisiones').get()).toEqual({ n: 0 });
+    expect(e.db.prepare('SELECT COUNT(*) AS n FROM superlikes_diarios').get()).toEqual({ n: 0 });
+  });
+
+  it('vale sobre la tarjeta, la precargada y la de ayer que quedó abierta al cambiar el día', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const [a, b, c] = [e.crearPersona(), e.crearPersona(), e.crearPersona()];
+    const token = await e.ingresar(yo);
+    const tarjeta = (await siguiente(e, token)).id as number;
+    const precargada = (await siguiente(e, token, `excluir=${tarjeta}`)).id as number;
+    const deAyer = [a, b, c].find((id) => id !== tarjeta && id !== precargada) as number;
+    e.reloj.ahora -= MS_DIA;
+    e.mostrar(yo, deAyer);
+    e.reloj.ahora += MS_DIA;
+    for (const id of [precargada, tarjeta, deAyer]) expect((await swipeDirecto(e, token, id, 'like')).status).toBe(200);
+  });
+
+  it('quien me dio like se puede decidir sin mostrarla solo desde la lista de FULL', async () => {
+    const e = crearEntornoPrueba();
+    const free = e.crearPersona();
+    const full = e.crearPersona({ plan: 'full' });
+    const fan = e.crearPersona();
+    await decidir(e, await e.ingresar(fan), free, 'like');
+    await decidir(e, await e.ingresar(fan), full, 'like');
+    expect((await swipeDirecto(e, await e.ingresar(free), fan, 'like')).status).toBe(404);
+    expect((await swipeDirecto(e, await e.ingresar(full), fan, 'like')).datos).toMatchObject({ match: true });
+  });
+
+  it('una persona denunciada no puede hacer match con quien la denunció', async () => {
+    const e = crearEntornoPrueba();
+    const denunciante = e.crearPersona();
+    const denunciada = e.crearPersona();
+    const tokenDenunciante = await e.ingresar(denunciante);
+    const tokenDenunciada = await e.ingresar(denunciada);
+    e.mostrar(denunciada, denunciante);
+    expect((await decidir(e, tokenDenunciante, denunciada, 'like')).status).toBe(200);
+    const denuncia = { usuario_reportado_id: denunciada, match_id: null, motivo: 'Acoso' };
+    expect((await e.pedirJson('POST', 'reportar_usuario', { token: tokenDenunciante, cuerpo: denuncia })).status).toBe(
+      200,
+    );
+    expect((await swipeDirecto(e, tokenDenunciada, denunciante, 'like')).status).toBe(404);
+    expect(e.db.prepare('SELECT COUNT(*) AS n FROM matches').get()).toEqual({ n: 0 });
+  });
+
+  it('el cupo diario no se pasa mandando ids sueltos', async () => {
+    const e = crearEntornoPrueba({ perfilesFree: 4 });
+    const yo = e.crearPersona();
+    const otras = Array.from({ length: 12 }, () => e.crearPersona());
+    const token = await e.ingresar(yo);
+    const vistos: number[] = [];
+    for (;;) {
+      const { status, id } = await siguiente(e, token, `excluir=${vistos.join(',')}`);
+      if (status !== 200 || id === null) break;
+      vistos.push(id);
+    }
+    expect(vistos).toHaveLength(4);
+    let aceptados = 0;
+    for (const id of otras) if ((await swipeDirecto(e, token, id, 'like')).status === 200) aceptados++;
+    expect(aceptados).toBe(4);
+  });
+});
+
 describe('Super Like por plan', () => {
   it('FREE no tiene Super Like', async () => {
     const e = crearEntornoPrueba();
@@ -420,6 +546,22 @@ describe('deshacer_swipe.php', () => {
     expect((await siguiente(e, token, `volver_a=${otra}`)).id).toBe(otra);
     // La decisión de la otra persona no se toca.
     expect(e.db.prepare('SELECT usuario_id FROM decisiones').all()).toEqual([{ usuario_id: otra }]);
+  });
+
+  it('deshacer mi like borra el match aunque lo haya creado el like de la otra persona', async () => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona({ plan: 'plus' });
+    const otra = e.crearPersona();
+    const token = await e.ingresar(yo);
+    await decidir(e, token, otra, 'like');
+    const { datos } = await decidir(e, await e.ingresar(otra), yo, 'like');
+    expect(datos.match).toBe(true);
+    // El id del match quedó en la decisión de la otra persona, no en la mía.
+    expect(e.db.prepare('SELECT usuario_id FROM decisiones WHERE match_id IS NOT NULL').all()).toEqual([
+      { usuario_id: otra },
+    ]);
+    expect((await e.pedirJson('POST', 'deshacer_swipe', { token })).status).toBe(200);
+    expect(e.db.prepare('SELECT COUNT(*) AS n FROM matches').get()).toEqual({ n: 0 });
   });
 
   it('deshacer de una persona no toca las decisiones de otra', async () => {

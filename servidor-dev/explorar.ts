@@ -147,12 +147,8 @@ export function crearLectorPublico(db: BaseDatos) {
   return { usuario: lector.usuario, leerPreferencias, construir };
 }
 
-export function registrarRutasExplorar(api: RegistroApi, ctx: Contexto): void {
-  const { db } = ctx;
-  const publico = crearLectorPublico(db);
-
-  // Reglas comunes a todo candidato: otra persona, activa, con el alta terminada, sin denuncias ni match entre ambos.
-  const CONDICIONES_BASE = `
+// Reglas comunes a todo candidato: otra persona, activa, con el alta terminada, sin denuncias ni match entre ambos.
+const CONDICIONES_BASE = `
         u.id <> @yo AND u.suspendido = 0 AND u.onboarding_completo = 1
     AND NOT EXISTS (SELECT 1 FROM denuncias r
                      WHERE (r.denunciante_id = @yo AND r.denunciado_id = u.id)
@@ -163,6 +159,10 @@ export function registrarRutasExplorar(api: RegistroApi, ctx: Contexto): void {
     AND (u.visible_solo_a_quienes_dio_like = 0
          OR EXISTS (SELECT 1 FROM decisiones d3
                      WHERE d3.usuario_id = u.id AND d3.objetivo_id = @yo AND d3.tipo IN ('like', 'super_like')))`;
+
+export function registrarRutasExplorar(api: RegistroApi, ctx: Contexto): void {
+  const { db } = ctx;
+  const publico = crearLectorPublico(db);
 
   const candidatos = db.prepare<
     [{ yo: number; genero: string; soloVerificados: number; desdeDislike: number }],
@@ -265,8 +265,20 @@ interface FilaDecision {
 
 function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
   const { db } = ctx;
-  const objetivoActivo = db.prepare<[number], { id: number; nombre: string }>(
-    'SELECT id, nombre FROM usuarios WHERE id = ? AND suspendido = 0',
+  // Solo se decide sobre alguien que el servicio le mostró a esta persona (hoy o ayer, por si la tarjeta
+  // quedó abierta al cambiar el día), o que le dio like y figura en su lista de FULL; nunca con denuncias
+  // de por medio ni con quien ya hay match.
+  const objetivoPermitido = db.prepare<
+    [{ yo: number; otro: number; hoy: string; ayer: string; full: number }],
+    { id: number }
+  >(
+    `SELECT u.id FROM usuarios u
+      WHERE u.id = @otro AND ${CONDICIONES_BASE}
+        AND (EXISTS (SELECT 1 FROM perfiles_servidos ps
+                      WHERE ps.usuario_id = @yo AND ps.candidato_id = u.id AND ps.dia IN (@hoy, @ayer))
+             OR (@full = 1 AND EXISTS (SELECT 1 FROM decisiones d
+                                        WHERE d.usuario_id = u.id AND d.objetivo_id = @yo
+                                          AND d.tipo IN ('like', 'super_like'))))`,
   );
   const nombreDe = db.prepare<[number], { nombre: string }>('SELECT nombre FROM usuarios WHERE id = ?');
   const borrarDecision = db.prepare<[number, number]>(
@@ -300,7 +312,8 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
       WHERE u.id = ?`,
   );
   const borrarDecisionPorId = db.prepare<[number]>('DELETE FROM decisiones WHERE id = ?');
-  const borrarMatch = db.prepare<[number]>('DELETE FROM matches WHERE id = ?');
+  // El match puede estar anotado en la decisión de cualquiera de los dos: se busca por la pareja.
+  const borrarMatchEntre = db.prepare<[number, number]>('DELETE FROM matches WHERE usuario_a = ? AND usuario_b = ?');
   const superlikesUsadosHoy = db.prepare<[number, string], { usados: number }>(
     'SELECT usados FROM superlikes_diarios WHERE usuario_id = ? AND dia = ?',
   );
@@ -344,8 +357,15 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
       const { usuario_objetivo_id: objetivo, tipo } = campos.valor;
       if (!esTipoDecision(tipo)) return responderError(c, 400, 'El tipo de decisión no es válido.');
       if (objetivo === yo.id) return responderError(c, 400, 'No podés decidir sobre tu propio perfil.');
-      if (!objetivoActivo.get(objetivo)) return responderError(c, 404, 'Ese perfil ya no está disponible.');
       const ahora = ctx.reloj();
+      const permitido = objetivoPermitido.get({
+        yo: yo.id,
+        otro: objetivo,
+        hoy: diaArgentino(ahora),
+        ayer: diaArgentino(ahora - MS_DIA),
+        full: yo.plan === 'full' ? 1 : 0,
+      });
+      if (!permitido) return responderError(c, 404, 'Ese perfil ya no está disponible.');
       if (tipo === 'super_like') {
         if (yo.plan === 'free') return responderError(c, 402, TEXTO_SUPERLIKE_PLAN, { requiere_mejora_plan: true });
         if (!gastarSuperLike(yo.id, diaArgentino(ahora))) {
@@ -360,7 +380,10 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
   // Deshacer no devuelve el Super Like gastado: el cupo se cuenta al decidir.
   const deshacer = db.transaction((yo: UsuarioSesion, decision: FilaDecision) => {
     borrarDecisionPorId.run(decision.id);
-    if (decision.match_id !== null) borrarMatch.run(decision.match_id);
+    if (decision.tipo !== 'dislike') {
+      const [a, b] = yo.id < decision.objetivo_id ? [yo.id, decision.objetivo_id] : [decision.objetivo_id, yo.id];
+      borrarMatchEntre.run(a, b);
+    }
     anotarDeshecho.run(decision.objetivo_id, yo.id);
   });
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { compararVersiones } from './calculos.ts';
 import type { BaseDatos } from './db.ts';
 
 export type Plan = 'free' | 'plus' | 'full';
@@ -17,6 +18,8 @@ export interface Contexto {
   reloj: () => number;
   limites: Limites;
   versionTerminos: string;
+  // Días sin uso tras los que una sesión vence.
+  diasSesion: number;
   // Archivos subidos que se sirven en /uploads/.
   dirUploads: string;
   // Archivos subidos que nadie más ve (las fotos de verificación): nunca se sirven.
@@ -34,6 +37,12 @@ export type ManejadorConSesion = (c: Context, usuario: UsuarioSesion) => Respons
 
 export const TEXTO_SESION_VENCIDA = 'Tu sesión venció. Ingresá de nuevo.';
 export const TEXTO_CUENTA_SUSPENDIDA = 'Tu cuenta está suspendida. Si creés que es un error, escribinos a soporte.';
+export const TEXTO_TERMINOS_PENDIENTES =
+  'Actualizamos nuestros términos: aceptalos de nuevo para seguir usando la app.';
+export const DIAS_SESION_PREDETERMINADOS = 30;
+const MS_DIA = 24 * 60 * 60 * 1000;
+// El último uso se anota como mucho una vez por minuto: no hace falta escribir en cada pedido.
+const MS_ANOTAR_USO = 60 * 1000;
 
 export function responderError(
   c: Context,
@@ -60,24 +69,48 @@ export function tokenDelPedido(c: Context): string | null {
 }
 
 interface FilaSesion {
+  token_hash: string;
   id: number;
   plan: Plan;
   nombre: string;
   suspendido: number;
+  version_terminos: string;
+  usada_en: number;
 }
 
-/** Envuelve un manejador para que solo corra con una sesión válida de una cuenta activa. */
-export function conSesion(ctx: Contexto, manejador: ManejadorConSesion): Manejador {
+/** Si la versión de los términos que aceptó la persona es anterior a la vigente. */
+export function requiereReaceptar(aceptada: string, ctx: Contexto): boolean {
+  return compararVersiones(aceptada || '0', ctx.versionTerminos) < 0;
+}
+
+export interface OpcionesSesion {
+  // Solo lo que usa la pantalla de términos responde antes de aceptarlos.
+  conTerminosPendientes?: boolean;
+}
+
+/** Envuelve un manejador para que solo corra con una sesión vigente de una cuenta activa y al día con los términos. */
+export function conSesion(ctx: Contexto, manejador: ManejadorConSesion, opciones: OpcionesSesion = {}): Manejador {
   const buscar = ctx.db.prepare<[string], FilaSesion>(
-    `SELECT u.id, u.plan, u.nombre, u.suspendido
+    `SELECT s.token_hash, MAX(s.creada_en, COALESCE(s.usada_en, 0)) AS usada_en, u.id, u.plan, u.nombre, u.suspendido, u.version_terminos
        FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
       WHERE s.token_hash = ?`,
   );
+  const borrar = ctx.db.prepare<[string]>('DELETE FROM sesiones WHERE token_hash = ?');
+  const anotarUso = ctx.db.prepare<[number, string]>('UPDATE sesiones SET usada_en = ? WHERE token_hash = ?');
   return (c) => {
     const token = tokenDelPedido(c);
     const fila = token ? buscar.get(hashDeToken(token)) : undefined;
     if (!fila) return responderError(c, 401, TEXTO_SESION_VENCIDA);
+    const ahora = ctx.reloj();
+    if (ahora - fila.usada_en >= ctx.diasSesion * MS_DIA) {
+      borrar.run(fila.token_hash);
+      return responderError(c, 401, TEXTO_SESION_VENCIDA);
+    }
+    if (ahora - fila.usada_en >= MS_ANOTAR_USO) anotarUso.run(ahora, fila.token_hash);
     if (fila.suspendido) return responderCuentaSuspendida(c);
+    if (!opciones.conTerminosPendientes && requiereReaceptar(fila.version_terminos, ctx)) {
+      return responderError(c, 403, TEXTO_TERMINOS_PENDIENTES, { requiere_reaceptar_terminos: true });
+    }
     return manejador(c, { id: fila.id, plan: fila.plan, nombre: fila.nombre });
   };
 }

@@ -26,6 +26,7 @@ const app = crearApp({
   dirUploads: config.dirUploads,
   archivoEstado: config.archivoEstado,
   versionTerminos: config.versionTerminos,
+  diasSesion: config.diasSesion,
 });
 
 const servidor = serve({ fetch: app.fetch, port: config.puerto }, () => {

@@ -215,6 +215,15 @@ export const MIGRACIONES: readonly string[] = [
   ALTER TABLE intereses ADD COLUMN categoria_padre_id INTEGER REFERENCES intereses(id);
   ALTER TABLE intereses ADD COLUMN es_privada INTEGER NOT NULL DEFAULT 0;
   `,
+  // Blindaje: último uso de cada sesión (vencen sin uso) y una sola denuncia por persona, denunciado y motivo.
+  `
+  ALTER TABLE sesiones ADD COLUMN usada_en INTEGER;
+  UPDATE sesiones SET usada_en = creada_en;
+  DELETE FROM denuncias WHERE id NOT IN (
+    SELECT MIN(id) FROM denuncias GROUP BY denunciante_id, denunciado_id, motivo
+  );
+  CREATE UNIQUE INDEX denuncias_unica ON denuncias(denunciante_id, denunciado_id, motivo);
+  `,
 ];
 
 /** Aplica las migraciones pendientes; la versión aplicada vive en PRAGMA user_version. */

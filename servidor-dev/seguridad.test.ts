@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ENCABEZADOS_SEGURIDAD } from './app.ts';
+import { elegirCodificacion } from './compresion.ts';
 import { crearEntornoPrueba, type Pedido } from './utilidades-prueba.ts';
 
 describe('entradas mal formadas: siempre JSON con error y 4xx, nunca 5xx', () => {
@@ -165,5 +168,69 @@ describe('archivos estáticos', () => {
     expect(vacio.headers.get('Content-Type')).toMatch(/^text\/plain/);
     writeFileSync(e.archivoEstado, 'Estamos con problemas técnicos.');
     expect(await (await e.app.request('/estado-emergencia.txt')).text()).toBe('Estamos con problemas técnicos.');
+  });
+});
+
+describe('política de contenido', () => {
+  it('no permite estilos ni scripts en línea: el cliente aplica estilos solo por el CSSOM', () => {
+    const politica = ENCABEZADOS_SEGURIDAD['Content-Security-Policy'] ?? '';
+    expect(politica).not.toContain('unsafe-inline');
+    expect(politica).not.toContain('unsafe-eval');
+    expect(politica).toMatch(/style-src 'self';/);
+  });
+});
+
+describe('compresión del cliente', () => {
+  const JS = `export const saludo = ${JSON.stringify('hola '.repeat(2000))};`;
+
+  const pedirArchivo = async (aceptadas: string | null, ruta = '/app/assets/grande-1.js') => {
+    const e = crearEntornoPrueba();
+    writeFileSync(join(e.dirDist, 'assets', 'grande-1.js'), JS);
+    return e.app.request(ruta, { headers: aceptadas === null ? {} : { 'Accept-Encoding': aceptadas } });
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0.5, gzip;q=0.8', 'gzip', gunzipSync],
+  ] as const)('con Accept-Encoding "%s" sale en %s y se descomprime igual', async (aceptadas, codificacion, abrir) => {
+    const respuesta = await pedirArchivo(aceptadas);
+    expect(respuesta.status).toBe(200);
+    expect(respuesta.headers.get('Content-Encoding')).toBe(codificacion);
+    expect(respuesta.headers.get('Vary')).toContain('Accept-Encoding');
+    expect(respuesta.headers.get('Content-Type')).toBe('text/javascript; charset=utf-8');
+    const cuerpo = Buffer.from(await respuesta.arrayBuffer());
+    expect(cuerpo.length).toBeLessThan(JS.length / 10);
+    expect(abrir(cuerpo).toString('utf8')).toBe(JS);
+  });
+
+  it.each([
+    ['sin Accept-Encoding', null],
+    ['con identity', 'identity'],
+    ['con gzip y br rechazados', 'gzip;q=0, br;q=0'],
+  ])('%s sale sin comprimir', async (_caso, aceptadas) => {
+    const respuesta = await pedirArchivo(aceptadas);
+    expect(respuesta.headers.get('Content-Encoding')).toBeNull();
+    expect(await respuesta.text()).toBe(JS);
+  });
+
+  it('la API y las fotos subidas no se comprimen', async () => {
+    const e = crearEntornoPrueba();
+    const api = await e.app.request('/app/api/legal_documento.php?tipo=terminos', {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(api.headers.get('Content-Encoding')).toBeNull();
+    expect((await api.json()) as object).toHaveProperty('contenido_md');
+  });
+
+  it.each([
+    ['', null],
+    ['*', 'br'],
+    ['deflate', null],
+    ['GZIP', 'gzip'],
+    ['br;q=0.1, gzip', 'gzip'],
+    ['br;q=abc', null],
+  ])('elegirCodificacion("%s") → %s', (aceptadas, esperada) => {
+    expect(elegirCodificacion(aceptadas)).toBe(esperada);
   });
 });

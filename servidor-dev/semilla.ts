@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { COSTO_SCRYPT, COSTO_SCRYPT_RELLENO, hashearPassword } from './auth.ts';
+import { hashearPassword } from './auth.ts';
 import { abrirBaseDatos, type BaseDatos } from './db.ts';
 import { enlazarCategoriasIntereses } from './intereses.ts';
 import { crearAzar, dibujarRetrato } from './retratos.ts';
@@ -306,12 +306,13 @@ export function sembrarDemo(db: BaseDatos, opciones: OpcionesSemilla): void {
       return [...elegidos];
     };
 
-    const hashDemo = (i: number) =>
-      hashearPassword(password, i < CUENTAS_DEMO.length ? COSTO_SCRYPT : COSTO_SCRYPT_RELLENO);
+    // Un solo hash, al costo de siempre, para todas las cuentas: sembrar sigue siendo rápido y
+    // ninguna cuenta sembrada responde más rápido que una real.
+    const hashComun = hashearPassword(password);
     const base = (id: number, email: string) => ({
       id,
       email,
-      password_hash: hashDemo(id - 1),
+      password_hash: hashComun,
       codigo_referido: `QZ${String(id).padStart(4, '0')}`,
       version_terminos: opciones.versionTerminos,
       creado_en: ahora - 60 * MS_DIA,
@@ -432,7 +433,7 @@ export function sembrarDemo(db: BaseDatos, opciones: OpcionesSemilla): void {
       insertarUsuario(db, {
         id,
         email: `candidato${i + 1}@quenza.test`,
-        password_hash: hashearPassword(password, COSTO_SCRYPT_RELLENO),
+        password_hash: hashComun,
         codigo_referido: `QZ${String(id).padStart(4, '0')}`,
         version_terminos: opciones.versionTerminos,
         creado_en: ahora - (90 - i) * MS_DIA,

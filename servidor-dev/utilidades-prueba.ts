@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { crearApp } from './app.ts';
-import { COSTO_SCRYPT_RELLENO, hashearPassword } from './auth.ts';
+import { hashearPassword } from './auth.ts';
+import { diaArgentino } from './calculos.ts';
 import { abrirBaseDatos, type BaseDatos } from './db.ts';
 import type { Limites } from './http.ts';
 import {
@@ -22,7 +23,7 @@ export const VERSION_TERMINOS_PRUEBA = '2.1';
 export const AHORA_INICIAL = Date.parse('2026-12-10T15:00:00Z');
 export const MS_DIA = 24 * 60 * 60 * 1000;
 
-const HASH_PRUEBA = hashearPassword(PASSWORD_PRUEBA, COSTO_SCRYPT_RELLENO);
+const HASH_PRUEBA = hashearPassword(PASSWORD_PRUEBA);
 
 export interface Pedido {
   token?: string;
@@ -56,11 +57,16 @@ export interface EntornoPrueba {
   ): Promise<{ status: number; datos: Record<string, unknown> }>;
   crearPersona(datos?: PersonaPrueba): number;
   ingresar(usuarioId: number): Promise<string>;
+  /** Anota que el servicio le mostró hoy `candidatoId` a `usuarioId`, como lo haría siguiente_perfil.php. */
+  mostrar(usuarioId: number, candidatoId: number): void;
 }
 
 let contador = 0;
 
-export function crearEntornoPrueba(limites: Partial<Limites> = {}): EntornoPrueba {
+export function crearEntornoPrueba(
+  limites: Partial<Limites> = {},
+  opciones: { diasSesion?: number } = {},
+): EntornoPrueba {
   const db = abrirBaseDatos(':memory:');
   const carpeta = mkdtempSync(join(tmpdir(), 'quenza-prueba-'));
   const dirUploads = join(carpeta, 'uploads');
@@ -80,6 +86,7 @@ export function crearEntornoPrueba(limites: Partial<Limites> = {}): EntornoPrueb
     dirUploads,
     archivoEstado,
     versionTerminos: VERSION_TERMINOS_PRUEBA,
+    diasSesion: opciones.diasSesion,
   });
 
   const pedir = (metodo: 'GET' | 'POST', nombre: string, pedido: Pedido = {}) => {
@@ -130,5 +137,13 @@ export function crearEntornoPrueba(limites: Partial<Limites> = {}): EntornoPrueb
     return datos.token as string;
   };
 
-  return { db, app, reloj, dirUploads, dirDist, archivoEstado, pedir, pedirJson, crearPersona, ingresar };
+  const mostrar = (usuarioId: number, candidatoId: number) => {
+    db.prepare('INSERT OR IGNORE INTO perfiles_servidos (usuario_id, dia, candidato_id) VALUES (?, ?, ?)').run(
+      usuarioId,
+      diaArgentino(reloj.ahora),
+      candidatoId,
+    );
+  };
+
+  return { db, app, reloj, dirUploads, dirDist, archivoEstado, pedir, pedirJson, crearPersona, ingresar, mostrar };
 }
