@@ -11,6 +11,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'QUENZA_',
+    // El trabajador del clasificador parte su código: los pesos del modelo se bajan recién al cargarlo.
+    worker: { format: 'es' },
     build: {
       outDir: 'dist',
       emptyOutDir: true,

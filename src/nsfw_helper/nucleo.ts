@@ -1,0 +1,61 @@
+import * as tf from '@tensorflow/tfjs';
+import { load, type NSFWJS } from 'nsfwjs/core';
+import { MobileNetV2Model } from 'nsfwjs/models/mobilenet_v2';
+import type { ClasificacionArchivo, Prediccion } from './nsfw.ts';
+
+// El clasificador propiamente dicho (TensorFlow.js con el MobileNetV2 que viene dentro de nsfwjs).
+// Corre en el Web Worker; el hilo principal lo usa solo si el trabajador no puede correr.
+
+// Lado de la entrada del modelo: la imagen se achica al decodificarla, así nadie carga la foto entera.
+const LADO = 224;
+
+export type ModeloNucleo = NSFWJS;
+
+export async function cargarModeloNucleo(): Promise<ModeloNucleo> {
+  tf.enableProdMode();
+  await tf.ready();
+  // El modelo viaja con la compilación (sus pesos son un archivo propio que se baja recién acá).
+  return load('MobileNetV2', { modelDefinitions: [MobileNetV2Model] });
+}
+
+export function backendNucleo(): string {
+  return tf.getBackend();
+}
+
+type Contexto2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function contexto2D(): Contexto2D | null {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(LADO, LADO).getContext('2d');
+  const lienzo = document.createElement('canvas');
+  lienzo.width = LADO;
+  lienzo.height = LADO;
+  return lienzo.getContext('2d');
+}
+
+async function decodificar(archivo: Blob): Promise<ImageData> {
+  const mapa = await createImageBitmap(archivo, { resizeWidth: LADO, resizeHeight: LADO, resizeQuality: 'medium' });
+  try {
+    const contexto = contexto2D();
+    if (!contexto) throw new Error('sin lienzo 2D');
+    contexto.drawImage(mapa, 0, 0, LADO, LADO);
+    return contexto.getImageData(0, 0, LADO, LADO);
+  } finally {
+    mapa.close();
+  }
+}
+
+export async function clasificarArchivoNucleo(modelo: ModeloNucleo, archivo: Blob): Promise<ClasificacionArchivo> {
+  let pixeles: ImageData;
+  try {
+    pixeles = await decodificar(archivo);
+  } catch {
+    return { ok: false, motivo: 'imagen' };
+  }
+  try {
+    const clases = await modelo.classify(pixeles, 5);
+    const predicciones: Prediccion[] = clases.map((c) => ({ className: c.className, probability: c.probability }));
+    return { ok: true, predicciones };
+  } catch {
+    return { ok: false, motivo: 'modelo' };
+  }
+}
