@@ -43,7 +43,7 @@ const PNG = Uint8Array.from(
 
 function subir(quien: Persona, matchId: number | string, bytes: Uint8Array, nombre = 'foto.jpg') {
   const formulario = new FormData();
-  formulario.append('imagen', new File([bytes], nombre, { type: 'image/jpeg' }));
+  formulario.append('imagen', new File([Buffer.from(bytes)], nombre, { type: 'image/jpeg' }));
   formulario.append('match_id', String(matchId));
   return e.app.request('/app/api/subir_imagen_chat.php', {
     method: 'POST',

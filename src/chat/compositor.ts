@@ -1,0 +1,206 @@
+import { html, type TemplateResult } from 'lit-html';
+import { llamarApi } from '../app/api.ts';
+import { mostrarAviso } from '../app/avisos.ts';
+import {
+  activarRespuestaA,
+  cancelarRespuesta,
+  cargarMensajesChat,
+  estadoConversacion,
+  listaMensajes,
+} from './conversacion.ts';
+import { mostrarFestejoRomperHielo } from './festejo-hielo.ts';
+import { adjuntarImagenChat } from './imagenes-chat.ts';
+import { type Mensaje, mismoId } from './registros.ts';
+
+export const LARGO_MAXIMO_MENSAJE = 1000;
+export const ALTO_MAXIMO_CAMPO_PX = 110;
+export const INTERVALO_AVISO_ESCRIBIENDO_MS = 2000;
+export const TEXTO_ENLACE = 'No se permiten enlaces ni links en el chat, por tu seguridad y la del otro usuario.';
+
+export const estadoCompositor: { enviandoMensajeChat: boolean; ultimoAvisoEscribiendo: number } = {
+  enviandoMensajeChat: false,
+  ultimoAvisoEscribiendo: 0,
+};
+
+interface Borrador {
+  texto: string;
+  respondiendoA: Mensaje | null;
+  // Clave propia del envío: si el mismo texto se vuelve a mandar tras una falla, el servicio lo guarda una vez.
+  clave: string | null;
+}
+
+// Lo que quedó escrito en cada conversación, mientras dure la app abierta.
+export const borradoresChat = new Map<number, Borrador>();
+
+// Direcciones web y palabras con forma de dominio (mi-sitio.com, listo.me); "hola.como" pasa.
+const ENLACE =
+  /https?:\/\/|www\.|\b[A-Za-z0-9-]+\.(?:com|net|org|ar|io|co|me|app|link|click|info|xyz|ly|gg|tv|to)(?![A-Za-z0-9_])/i;
+
+export function contieneEnlace(texto: string): boolean {
+  return ENLACE.test(texto);
+}
+
+export function campoMensaje(): HTMLTextAreaElement | null {
+  const campo = document.getElementById('campo-mensaje');
+  return campo instanceof HTMLTextAreaElement ? campo : null;
+}
+
+function nuevaClaveEnvio(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function matchDelCampo(): number | null {
+  const lista = listaMensajes();
+  const matchId = estadoConversacion.matchIdAbierto;
+  return lista && matchId !== null && mismoId(lista.dataset.matchId, matchId) ? matchId : null;
+}
+
+/** Guarda lo escrito y la respuesta en curso de la conversación en pantalla. */
+export function guardarBorrador(): void {
+  const matchId = matchDelCampo();
+  const campo = campoMensaje();
+  if (matchId === null || !campo) return;
+  const previo = borradoresChat.get(matchId);
+  const texto = campo.value;
+  const respondiendoA = estadoConversacion.respondiendoA;
+  if (texto === '' && !respondiendoA) {
+    borradoresChat.delete(matchId);
+    return;
+  }
+  // Otro texto u otra respuesta es otro mensaje: la clave vieja ya no le corresponde.
+  const mismo = previo && previo.texto === texto && previo.respondiendoA?.id === respondiendoA?.id;
+  borradoresChat.set(matchId, { texto, respondiendoA, clave: mismo ? previo.clave : null });
+}
+
+export function restaurarBorrador(matchId: number): void {
+  const borrador = borradoresChat.get(matchId);
+  const campo = campoMensaje();
+  if (!borrador || !campo) return;
+  campo.value = borrador.texto;
+  ajustarAlturaTextareaChat(campo);
+  if (borrador.respondiendoA) activarRespuestaA(borrador.respondiendoA, { enfocar: false });
+}
+
+export function ajustarAlturaTextareaChat(textarea: HTMLTextAreaElement): void {
+  textarea.style.height = 'auto';
+  const necesario = textarea.scrollHeight;
+  textarea.style.height = `${Math.min(necesario, ALTO_MAXIMO_CAMPO_PX)}px`;
+  textarea.style.overflowY = necesario > ALTO_MAXIMO_CAMPO_PX ? 'auto' : 'hidden';
+}
+
+export function avisarQueEstoyEscribiendo(matchId: number): void {
+  const ahora = Date.now();
+  // Una sola cuenta para todas las conversaciones.
+  if (ahora - estadoCompositor.ultimoAvisoEscribiendo < INTERVALO_AVISO_ESCRIBIENDO_MS) return;
+  estadoCompositor.ultimoAvisoEscribiendo = ahora;
+  void llamarApi('marcar_escribiendo.php', { method: 'POST', body: JSON.stringify({ match_id: matchId }) });
+}
+
+export async function enviarMensajeChat(): Promise<void> {
+  if (estadoCompositor.enviandoMensajeChat) return;
+  const campo = campoMensaje();
+  const matchId = matchDelCampo();
+  if (!campo || matchId === null) return;
+  const texto = campo.value.trim();
+  if (texto === '') return;
+  if (contieneEnlace(texto)) {
+    mostrarAviso(TEXTO_ENLACE, 'error');
+    return;
+  }
+  estadoCompositor.enviandoMensajeChat = true;
+  const boton = document.getElementById('btn-enviar-mensaje');
+  boton?.setAttribute('aria-busy', 'true');
+  try {
+    guardarBorrador();
+    const borrador = borradoresChat.get(matchId);
+    const clave = borrador?.clave ?? nuevaClaveEnvio();
+    if (borrador) borrador.clave = clave;
+    const respondiendoA = estadoConversacion.respondiendoA;
+    const { datos } = await llamarApi('mensajes.php', {
+      method: 'POST',
+      body: JSON.stringify({
+        match_id: matchId,
+        contenido: texto,
+        ...(respondiendoA ? { mensaje_padre_id: respondiendoA.id } : {}),
+        clave_envio: clave,
+      }),
+    });
+    // Error del servicio, corte o caída: el texto y la respuesta quedan como estaban para reintentar.
+    if (datos.error) {
+      mostrarAviso(typeof datos.error === 'string' ? datos.error : 'No se pudo mandar el mensaje.', 'error');
+      return;
+    }
+    borradoresChat.delete(matchId);
+    // Si entretanto se abrió otra conversación, su campo no se toca.
+    if (matchDelCampo() === matchId) {
+      const actual = campoMensaje();
+      if (actual && actual.value.trim() === texto) actual.value = '';
+      if (actual) ajustarAlturaTextareaChat(actual);
+      cancelarRespuesta();
+      guardarBorrador();
+      estadoConversacion.bajarAlFinal = true;
+      void cargarMensajesChat();
+    }
+    if (datos.gano_superlike_extra === true) mostrarFestejoRomperHielo();
+  } finally {
+    estadoCompositor.enviandoMensajeChat = false;
+    boton?.removeAttribute('aria-busy');
+  }
+}
+
+function alEscribir(evento: Event, matchId: number): void {
+  const campo = evento.currentTarget as HTMLTextAreaElement;
+  ajustarAlturaTextareaChat(campo);
+  guardarBorrador();
+  avisarQueEstoyEscribiendo(matchId);
+}
+
+function alTeclear(evento: KeyboardEvent): void {
+  // Enter manda; Shift+Enter es un salto de línea. Mientras se compone una palabra (teclados asiáticos), nada.
+  if (evento.key !== 'Enter' || evento.shiftKey || evento.isComposing) return;
+  evento.preventDefault();
+  void enviarMensajeChat();
+}
+
+export function plantillaCompositor(matchId: number): TemplateResult {
+  return html`
+    <div class="compositor-chat">
+      <textarea
+        id="campo-mensaje"
+        class="campo-mensaje"
+        rows="1"
+        maxlength=${LARGO_MAXIMO_MENSAJE}
+        placeholder="Escribí un mensaje..."
+        aria-label="Mensaje"
+        @input=${(evento: Event) => alEscribir(evento, matchId)}
+        @keydown=${alTeclear}
+      ></textarea>
+      <button
+        type="button"
+        id="btn-enviar-mensaje"
+        class="boton-enviar-mensaje"
+        aria-label="Enviar"
+        @click=${() => void enviarMensajeChat()}
+      >
+        ➤
+      </button>
+      <input
+        id="input-galeria-chat"
+        type="file"
+        accept="image/jpeg,image/png,image/webp"
+        hidden
+        @change=${(evento: Event) => void adjuntarImagenChat(evento.currentTarget as HTMLInputElement, matchId)}
+      />
+      <input
+        id="input-camara-chat"
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        @change=${(evento: Event) => void adjuntarImagenChat(evento.currentTarget as HTMLInputElement, matchId)}
+      />
+    </div>
+  `;
+}

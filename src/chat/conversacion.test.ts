@@ -1,0 +1,401 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { actualizarBadgesNav } from '../app/badges.ts';
+import { vistas } from '../app/vistas.ts';
+import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
+import {
+  conMensajes,
+  crearEntradaMatch,
+  crearMensaje,
+  OTRO,
+  prepararChat,
+  reiniciarEstadoChat,
+  YO,
+} from '../test-utils/chat.ts';
+import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
+import {
+  abrirConversacion,
+  cargarMensajesChat,
+  detenerPollingChat,
+  estadoConversacion,
+  PERIODO_POLLING_MS,
+  TEXTO_ERROR_CARGA,
+  TEXTO_PRIMER_MENSAJE,
+} from './conversacion.ts';
+import type { Mensaje } from './registros.ts';
+
+vi.mock('./revision-imagen.ts', () => ({ revisarImagenChat: vi.fn(async () => 'aprobada') }));
+vi.mock('../app/badges.ts', () => ({
+  PERIODO_BADGES_MS: 15000,
+  estadoBadges: { intervaloBadges: null },
+  actualizarBadgesNav: vi.fn(async () => {}),
+  iniciarTimerBadges: vi.fn(),
+}));
+
+let servicio: ServicioFalso;
+
+beforeEach(async () => {
+  await reiniciarEstadoChat();
+  vi.mocked(actualizarBadgesNav).mockClear();
+  servicio = prepararChat();
+});
+
+const lista = () => document.getElementById('lista-mensajes') as HTMLElement;
+const burbujas = () => [...lista().querySelectorAll('.fila-mensaje')];
+const textos = () => burbujas().map((b) => b.textContent?.replace(/\s+/g, ' ').trim());
+const pedidosMensajes = () => servicio.de('mensajes.php').filter((s) => s.method === 'GET');
+
+// Cada apertura pide matches.php una vez: la cabecera sale de esta lista.
+async function abrir(matchId = 12, entradas = [crearEntradaMatch({ racha: 3 }), crearEntradaMatch({ match_id: 13 })]) {
+  servicio.responder('matches.php', { json: { matches: entradas } });
+  const apertura = abrirConversacion(matchId);
+  await vi.advanceTimersByTimeAsync(0);
+  await apertura;
+}
+
+describe('apertura y dibujo', () => {
+  it('pide el match y sus mensajes, arma la cabecera y dibuja cada tipo de mensaje en su lado', async () => {
+    servicio.responder(
+      'mensajes.php',
+      conMensajes([
+        crearMensaje({
+          id: 1,
+          usuario_id: OTRO,
+          contenido: '¿Vamos por un café?',
+          su_reaccion: 'corazon',
+          mi_reaccion: 'corazon',
+        }),
+        crearMensaje({
+          id: 2,
+          usuario_id: String(YO) as unknown as number,
+          contenido: 'Dale',
+          leido: true,
+          mensaje_padre_id: 1,
+          padre_contenido: '¿Vamos por un café?',
+        }),
+        crearMensaje({ id: 3, usuario_id: YO, contenido: '', imagen_url: 'uploads/chat/a.png' }),
+        crearMensaje({ id: 4, usuario_id: null, es_sistema: true, contenido: '🥂 ¡Los dos quieren encontrarse!' }),
+        crearMensaje({ id: 5, usuario_id: OTRO, contenido: '', imagen_url: 'uploads/chat/b.png' }),
+        crearMensaje({ id: 6, usuario_id: YO, contenido: 'mirá', imagen_url: 'https://cdn.test/c.jpg' }),
+      ]),
+    );
+    await abrir();
+    expect(servicio.endpoints().slice(0, 2).sort()).toEqual(['matches.php', 'mensajes.php?match_id=12']);
+    expect(document.querySelector('.cabecera-nombre')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Lucía (29) 🔥 3',
+    );
+    const [ajeno, propio, imagenPropia, sistema, imagenAjena] = burbujas();
+    expect(ajeno?.classList.contains('fila-ajena')).toBe(true);
+    expect(ajeno?.querySelector('.reacciones-mensaje')?.textContent).toBe('❤️❤️');
+    expect(ajeno?.querySelector('.marca-leido')).toBeNull();
+    expect(propio?.classList.contains('fila-propia')).toBe(true);
+    expect(propio?.querySelector('.cita-mensaje')?.textContent).toBe('¿Vamos por un café?');
+    expect(propio?.querySelector('.marca-leido.leido')?.textContent).toBe('✓✓');
+    expect(imagenPropia?.querySelector('.marca-leido:not(.leido)')?.textContent).toBe('✓');
+    expect(imagenPropia?.querySelector('img')?.getAttribute('src')).toBe('../uploads/chat/a.png');
+    expect(sistema?.querySelector('.pildora-sistema')?.textContent).toBe('🥂 ¡Los dos quieren encontrarse!');
+    expect(sistema?.querySelector('.marca-leido, [data-mensaje-id]')).toBeNull();
+    expect(imagenAjena?.querySelector('.marca-leido')).toBeNull();
+    // Dos imágenes propias (el sistema y la ajena no cuentan).
+    expect(estadoConversacion.imagenesEnviadasEnEsteChat).toBe(2);
+    expect(lista().querySelector('.banner-primer-mensaje')).toBeNull();
+    expect(actualizarBadgesNav).toHaveBeenCalledTimes(1);
+  });
+
+  it('sin mensajes muestra solo el cartel del primer mensaje, que se va con el primero', async () => {
+    servicio.responder('mensajes.php', conMensajes([]), conMensajes([crearMensaje()]));
+    await abrir();
+    expect(lista().textContent?.trim()).toBe(TEXTO_PRIMER_MENSAJE);
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(lista().querySelector('.banner-primer-mensaje')).toBeNull();
+  });
+
+  it.each<[string, Partial<Mensaje>, string]>([
+    ['el texto', { contenido: '<img src=x onerror=alert(1)>' }, '.texto-mensaje'],
+    ['la cita', { contenido: 'ok', mensaje_padre_id: 9, padre_contenido: '<b>negrita</b>' }, '.cita-mensaje'],
+    [
+      'un aviso del sistema',
+      { es_sistema: true, usuario_id: null, contenido: '<script>x()</script>' },
+      '.pildora-sistema',
+    ],
+  ])('el marcado en %s se muestra como texto', async (_caso, cambios, selector) => {
+    servicio.responder('mensajes.php', conMensajes([crearMensaje(cambios)]));
+    await abrir();
+    const nodo = lista().querySelector(selector);
+    expect(nodo?.textContent).toBe(cambios.padre_contenido ?? cambios.contenido);
+    expect(nodo?.children).toHaveLength(0);
+  });
+
+  it('sin la entrada del match la cabecera queda vacía y ni ella ni ⋮ hacen nada; el chat igual funciona', async () => {
+    servicio.responder('mensajes.php', conMensajes([crearMensaje()]));
+    const ficha = vi.spyOn(vistas, 'fichaMatch');
+    await abrir(12, []);
+    const [cabecera, , menu] = [...document.querySelectorAll<HTMLButtonElement>('#cabecera-conversacion button')];
+    expect(cabecera?.disabled).toBe(true);
+    expect(menu?.disabled).toBe(true);
+    expect(document.querySelector('.cabecera-nombre')?.textContent?.trim()).toBe('');
+    expect(burbujas()).toHaveLength(1);
+    expect(servicio.de('verificar_recordatorio_respuesta.php')).toHaveLength(1);
+    expect(ficha).not.toHaveBeenCalled();
+  });
+
+  it('la cabecera abre la ficha del match con el origen en el chat', async () => {
+    servicio.responder('mensajes.php', conMensajes([]));
+    const ficha = vi.spyOn(vistas, 'fichaMatch').mockImplementation(() => {});
+    await abrir();
+    document.querySelector<HTMLButtonElement>('.cabecera-conversacion')?.click();
+    expect(ficha).toHaveBeenCalledWith(OTRO, { origen: 'chat', matchId: 12 });
+  });
+});
+
+describe('sondeo', () => {
+  it('carga cada 3000 ms, corre las dos verificaciones una vez por apertura y un solo reloj tras reabrir', async () => {
+    servicio.responder('mensajes.php', conMensajes([]));
+    await abrir();
+    await abrir();
+    const antes = pedidosMensajes().length;
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 3);
+    expect(pedidosMensajes().length - antes).toBe(3);
+    expect(servicio.de('verificar_pregunta_conexion.php')).toHaveLength(2);
+    expect(servicio.de('verificar_recordatorio_respuesta.php')).toHaveLength(2);
+  });
+
+  it('un tic se saltea mientras la carga anterior sigue en vuelo', async () => {
+    servicio.responder('mensajes.php', conMensajes([]), conMensajes([], { demoraMs: 7000 }), conMensajes([]));
+    await abrir();
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(pedidosMensajes()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 2);
+    // Los dos tics de la espera no mandaron nada; el siguiente, ya con la respuesta, sí.
+    expect(pedidosMensajes()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(pedidosMensajes()).toHaveLength(3);
+  });
+
+  it('una respuesta de A que llega después de abrir B nunca se dibuja en B', async () => {
+    servicio.responder(
+      'mensajes.php',
+      conMensajes([crearMensaje({ contenido: 'secreto de A' })], { demoraMs: 2000 }),
+      conMensajes([crearMensaje({ contenido: 'hola desde B' })]),
+    );
+    servicio.responder('matches.php', { json: { matches: [crearEntradaMatch()] } });
+    void abrirConversacion(12);
+    await vi.advanceTimersByTimeAsync(10);
+    await abrir(13);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(textos()).toEqual(['hola desde B']);
+    expect(lista().dataset.matchId).toBe('13');
+  });
+
+  it('una respuesta vieja que llega después de una más nueva se descarta', async () => {
+    servicio.responder(
+      'mensajes.php',
+      conMensajes([crearMensaje({ id: 1, contenido: 'uno' })]),
+      conMensajes([crearMensaje({ id: 1, contenido: 'uno' })], { demoraMs: 4000 }),
+      conMensajes([crearMensaje({ id: 1, contenido: 'uno' }), crearMensaje({ id: 2, contenido: 'dos' })]),
+    );
+    await abrir();
+    const lenta = cargarMensajesChat();
+    await vi.advanceTimersByTimeAsync(10);
+    await cargarMensajesChat();
+    expect(textos()).toEqual(['uno', 'dos']);
+    await vi.advanceTimersByTimeAsync(4000);
+    await lenta;
+    expect(textos()).toEqual(['uno', 'dos']);
+  });
+
+  it.each([
+    ['un error del servicio', { status: 404, json: { error: 'No encontramos esa conversación.' } }],
+    ['una página de error', { status: 502, texto: '<html>Bad gateway</html>' }],
+  ])('%s deja dibujada la conversación que ya estaba, sin el cartel del primer mensaje', async (_caso, falla) => {
+    servicio.responder('mensajes.php', conMensajes([crearMensaje({ contenido: 'lo nuestro' })]), falla);
+    await abrir();
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS + 1600);
+    expect(textos()).toEqual(['lo nuestro']);
+    expect(lista().querySelector('.banner-primer-mensaje')).toBeNull();
+  });
+
+  it('si la primera carga falla, avisa que reintenta en lugar de mostrar el cartel del primer mensaje', async () => {
+    servicio.responder(
+      'mensajes.php',
+      { status: 500, json: { error: 'caído' } },
+      conMensajes([crearMensaje({ contenido: 'ya está' })]),
+    );
+    await abrir();
+    expect(lista().textContent?.trim()).toBe(TEXTO_ERROR_CARGA);
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(textos()).toEqual(['ya está']);
+  });
+
+  it('con la página oculta descansa, y al volver carga enseguida y sigue', async () => {
+    servicio.responder('mensajes.php', conMensajes([]));
+    await abrir();
+    const estado = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    const antes = pedidosMensajes().length;
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 4);
+    expect(pedidosMensajes().length).toBe(antes);
+    estado.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pedidosMensajes().length).toBe(antes + 1);
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(pedidosMensajes().length).toBe(antes + 2);
+  });
+
+  it('cuando la lista deja la pantalla, el siguiente tic corta el reloj; detenerPollingChat lo corta ya', async () => {
+    servicio.responder('mensajes.php', conMensajes([]));
+    await abrir();
+    document.getElementById('contenido-vista')?.replaceChildren();
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 3);
+    expect(estadoConversacion.intervaloPolling).toBeNull();
+    expect(pedidosMensajes()).toHaveLength(2);
+    await abrir();
+    detenerPollingChat();
+    const antes = pedidosMensajes().length;
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 3);
+    expect(pedidosMensajes().length).toBe(antes);
+  });
+
+  it('los puntos de escritura van al final y se van con la primera carga sin escritura', async () => {
+    servicio.responder(
+      'mensajes.php',
+      conMensajes([crearMensaje()], { escribiendo: true }),
+      conMensajes([crearMensaje()]),
+    );
+    await abrir();
+    expect(burbujas().at(-1)?.classList.contains('fila-escribiendo')).toBe(true);
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(lista().querySelector('.fila-escribiendo')).toBeNull();
+  });
+
+  it('un sondeo sin novedades no toca el DOM', async () => {
+    const mensajes = [
+      crearMensaje({ id: 1 }),
+      crearMensaje({ id: 2, usuario_id: YO, imagen_url: 'uploads/chat/x.png' }),
+    ];
+    servicio.responder('mensajes.php', conMensajes(mensajes));
+    await abrir();
+    const cambios: MutationRecord[] = [];
+    const observador = new MutationObserver((r) => cambios.push(...r));
+    observador.observe(lista(), { subtree: true, childList: true, attributes: true, characterData: true });
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 2);
+    await dejarCorrer();
+    observador.disconnect();
+    expect(cambios).toEqual([]);
+  });
+
+  it('baja al final al abrir y con un mensaje nuevo si estaba abajo, nunca mientras se lee más arriba', async () => {
+    const medidas = { scrollHeight: 2000, clientHeight: 500 };
+    const uno = [crearMensaje({ id: 1 })];
+    const dos = [...uno, crearMensaje({ id: 2 })];
+    const tres = [...dos, crearMensaje({ id: 3 })];
+    servicio.responder('mensajes.php', conMensajes(uno), conMensajes(uno), conMensajes(dos), conMensajes(tres));
+    servicio.responder('matches.php', { json: { matches: [crearEntradaMatch()] } });
+    const apertura = abrirConversacion(12);
+    for (const [clave, valor] of Object.entries(medidas)) Object.defineProperty(lista(), clave, { value: valor });
+    await vi.advanceTimersByTimeAsync(0);
+    await apertura;
+    expect(lista().scrollTop).toBe(2000);
+    lista().scrollTop = 300; // leyendo más arriba
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 2);
+    expect(lista().scrollTop).toBe(300);
+    lista().scrollTop = 1500; // otra vez abajo
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(lista().scrollTop).toBe(2000);
+  });
+});
+
+describe('menú de un mensaje', () => {
+  const opciones = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('.menu-opcion')].map((b) => b.textContent?.trim());
+  const tocar = (texto: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.menu-opcion')]
+      .find((b) => b.textContent?.trim() === texto)
+      ?.click();
+
+  it.each([
+    ['ajeno sin reacción', { usuario_id: OTRO }, ['❤️ Reaccionar', '😂 Reaccionar', '↩️ Responder', 'Cancelar']],
+    ['con mi ❤️', { mi_reaccion: 'corazon' as const }, ['💔 Quitar ❤️', '😂 Reaccionar', '↩️ Responder', 'Cancelar']],
+    ['con mi 😂', { mi_reaccion: 'risa' as const }, ['❤️ Reaccionar', '💔 Quitar 😂', '↩️ Responder', 'Cancelar']],
+    [
+      'ajeno con imagen',
+      { imagen_url: 'uploads/chat/x.png' },
+      ['❤️ Reaccionar', '😂 Reaccionar', '↩️ Responder', 'Cancelar'],
+    ],
+    [
+      'propio con imagen',
+      { usuario_id: YO, imagen_url: 'uploads/chat/x.png' },
+      ['❤️ Reaccionar', '😂 Reaccionar', '↩️ Responder', '🗑️ Borrar imagen', 'Cancelar'],
+    ],
+  ])('mensaje %s', async (_caso, cambios, esperadas) => {
+    servicio.responder('mensajes.php', conMensajes([crearMensaje({ id: 7, contenido: 'x', ...cambios })]));
+    await abrir();
+    lista().querySelector<HTMLElement>('.burbuja')?.click();
+    expect(opciones()).toEqual(esperadas);
+  });
+
+  it('reaccionar manda el pedido, espera la respuesta y recarga', async () => {
+    servicio
+      .responder(
+        'mensajes.php',
+        conMensajes([crearMensaje({ id: 7 })]),
+        conMensajes([crearMensaje({ id: 7, mi_reaccion: 'risa' })]),
+      )
+      .responder('reaccionar_mensaje.php', { json: { ok: true }, demoraMs: 500 });
+    await abrir();
+    lista().querySelector<HTMLElement>('.burbuja')?.click();
+    tocar('😂 Reaccionar');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pedidosMensajes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(servicio.de('reaccionar_mensaje.php')[0]?.json).toEqual({ mensaje_id: 7, tipo: 'risa' });
+    expect(pedidosMensajes()).toHaveLength(2);
+    expect(lista().querySelector('.reacciones-mensaje')?.textContent).toBe('😂');
+  });
+
+  it('responder muestra la cita como texto en la barra y "✕" la quita', async () => {
+    servicio.responder('mensajes.php', conMensajes([crearMensaje({ id: 7, contenido: '<i>hola</i>' })]));
+    await abrir();
+    lista().querySelector<HTMLElement>('.burbuja')?.click();
+    tocar('↩️ Responder');
+    const barra = document.getElementById('barra-respuesta') as HTMLElement;
+    expect(barra.hidden).toBe(false);
+    expect(barra.querySelector('.barra-respuesta-texto')?.textContent).toBe('<i>hola</i>');
+    expect(barra.querySelector('i')).toBeNull();
+    expect(document.activeElement?.id).toBe('campo-mensaje');
+    barra.querySelector<HTMLButtonElement>('.barra-respuesta-cerrar')?.click();
+    expect(barra.hidden).toBe(true);
+    expect(estadoConversacion.respondiendoA).toBeNull();
+  });
+
+  it('la miniatura abre el visor y no el menú', async () => {
+    servicio.responder(
+      'mensajes.php',
+      conMensajes([crearMensaje({ id: 7, usuario_id: YO, imagen_url: 'uploads/chat/x.png' })]),
+    );
+    await abrir();
+    lista().querySelector<HTMLElement>('.miniatura-chat')?.click();
+    expect(document.querySelector('.visor-imagen-chat img')?.getAttribute('src')).toBe('../uploads/chat/x.png');
+    expect(document.querySelector('.menu-opcion')).toBeNull();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('borrar la imagen pregunta con el diálogo del sistema (sí: %s)', async (respuesta, pedidos) => {
+    const confirmar = vi.spyOn(dialogoSistema, 'confirmar').mockReturnValue(respuesta);
+    servicio
+      .responder(
+        'mensajes.php',
+        conMensajes([crearMensaje({ id: 7, usuario_id: YO, imagen_url: 'uploads/chat/x.png' })]),
+      )
+      .responder('borrar_imagen_chat.php', { json: { ok: true } });
+    await abrir();
+    lista().querySelector<HTMLElement>('.burbuja')?.click();
+    tocar('🗑️ Borrar imagen');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(confirmar).toHaveBeenCalledWith('¿Borrar esta imagen? No se puede deshacer.');
+    expect(servicio.de('borrar_imagen_chat.php').map((s) => s.json)).toEqual(pedidos ? [{ mensaje_id: 7 }] : []);
+    expect(pedidosMensajes()).toHaveLength(1 + pedidos);
+  });
+});

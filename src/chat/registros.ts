@@ -1,0 +1,117 @@
+import type { DatosApi } from '../app/api.ts';
+
+// Registros del chat tal como los manda el servicio, leídos a la defensiva: un campo raro no rompe la vista.
+
+export interface RegistroMatch {
+  match_id: number;
+  otro_usuario_id: number;
+  nombre: string;
+  edad?: number;
+  foto_principal: string;
+  conversacion_iniciada: boolean;
+  mensajes_sin_leer: number;
+  ultimo_mensaje: string | null;
+  racha: number;
+  segundos_restantes: number;
+}
+
+export type TipoReaccion = 'corazon' | 'risa';
+
+export interface Mensaje {
+  id: number;
+  usuario_id: number | null;
+  contenido: string;
+  imagen_url: string;
+  es_sistema: boolean;
+  mensaje_padre_id: number | null;
+  padre_contenido: string | null;
+  mi_reaccion: TipoReaccion | null;
+  su_reaccion: TipoReaccion | null;
+  leido: boolean;
+}
+
+export interface CargaMensajes {
+  mensajes: Mensaje[];
+  otroEstaEscribiendo: boolean;
+}
+
+export const EMOJI_REACCION: Record<TipoReaccion, string> = { corazon: '❤️', risa: '😂' };
+
+/** Un id llega como número o como texto: se compara por valor. */
+export function aId(valor: unknown): number | null {
+  const numero = typeof valor === 'string' && valor.trim() !== '' ? Number(valor) : valor;
+  return typeof numero === 'number' && Number.isSafeInteger(numero) ? numero : null;
+}
+
+export function mismoId(a: unknown, b: unknown): boolean {
+  const x = aId(a);
+  return x !== null && x === aId(b);
+}
+
+function texto(valor: unknown): string {
+  return typeof valor === 'string' ? valor : '';
+}
+
+function textoONulo(valor: unknown): string | null {
+  return typeof valor === 'string' ? valor : null;
+}
+
+function entero(valor: unknown): number {
+  return typeof valor === 'number' && Number.isFinite(valor) ? valor : Number(valor) || 0;
+}
+
+function reaccion(valor: unknown): TipoReaccion | null {
+  return valor === 'corazon' || valor === 'risa' ? valor : null;
+}
+
+function esObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null;
+}
+
+/** La lista `matches`, o null cuando la respuesta no la trae (un error, una falla de red). */
+export function leerMatches(datos: DatosApi): RegistroMatch[] | null {
+  if (!Array.isArray(datos.matches)) return null;
+  const lista: RegistroMatch[] = [];
+  for (const m of datos.matches) {
+    if (!esObjeto(m)) continue;
+    const matchId = aId(m.match_id);
+    if (matchId === null) continue;
+    lista.push({
+      match_id: matchId,
+      otro_usuario_id: aId(m.otro_usuario_id) ?? 0,
+      nombre: texto(m.nombre),
+      ...(typeof m.edad === 'number' ? { edad: m.edad } : {}),
+      foto_principal: texto(m.foto_principal),
+      conversacion_iniciada: m.conversacion_iniciada === true,
+      mensajes_sin_leer: entero(m.mensajes_sin_leer),
+      ultimo_mensaje: textoONulo(m.ultimo_mensaje),
+      racha: entero(m.racha),
+      segundos_restantes: entero(m.segundos_restantes),
+    });
+  }
+  return lista;
+}
+
+/** Los mensajes y el estado de escritura, o null cuando la respuesta no trae la lista. */
+export function leerMensajes(datos: DatosApi): CargaMensajes | null {
+  if (datos.error !== undefined || !Array.isArray(datos.mensajes)) return null;
+  const mensajes: Mensaje[] = [];
+  for (const m of datos.mensajes) {
+    if (!esObjeto(m)) continue;
+    const id = aId(m.id);
+    if (id === null) continue;
+    mensajes.push({
+      id,
+      usuario_id: aId(m.usuario_id),
+      contenido: texto(m.contenido),
+      imagen_url: texto(m.imagen_url),
+      es_sistema: m.es_sistema === true || m.es_sistema === 1,
+      mensaje_padre_id: aId(m.mensaje_padre_id),
+      padre_contenido: textoONulo(m.padre_contenido),
+      mi_reaccion: reaccion(m.mi_reaccion),
+      su_reaccion: reaccion(m.su_reaccion),
+      leido: m.leido === true || m.leido === 1,
+    });
+  }
+  return { mensajes, otroEstaEscribiendo: datos.otro_esta_escribiendo === true };
+}
