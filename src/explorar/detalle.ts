@@ -10,13 +10,14 @@ export const NO_ESPECIFICO = 'No especificó';
 export const COINCIDE_BUSQUEDA = ' — ¡Coincide con lo que buscás! ✅';
 export const SIN_DATOS_CATEGORIA = 'Sin datos cargados';
 
-function chip(texto: string, icono?: string): TemplateResult {
+// También la usan las fichas de Conexiones.
+export function chip(texto: string, icono?: string): TemplateResult {
   return html`<span class="chip">${icono ? html`<span class="chip-icono" aria-hidden="true">${icono}</span>` : null}${texto}</span>`;
 }
 
 function seccion(titulo: string, contenido: TemplateResult): TemplateResult {
   return html`<section class="detalle-seccion">
-    <h3 class="detalle-titulo">${titulo}</h3>
+    <h2 class="detalle-titulo">${titulo}</h2>
     ${contenido}
   </section>`;
 }
@@ -50,7 +51,7 @@ export function htmlDetalleExplorar(perfil: PerfilPublico): TemplateResult {
     }
     ${categorias.map(
       ({ categoria, intereses }) => html`<section class="detalle-categoria">
-        <h4 class="detalle-subtitulo">${categoria}</h4>
+        <h3 class="detalle-subtitulo">${categoria}</h3>
         ${
           intereses.length > 0
             ? html`<div class="chips">${intereses.map((interes) => chip(interes))}</div>`

@@ -6,7 +6,7 @@ export interface ChipDato {
   texto: string;
 }
 
-type CampoCodificado = 'nivel_estudios' | 'fuma' | 'toma_alcohol' | 'mascotas' | 'comida' | 'orientacion_sexual';
+export type CampoCodificado = 'nivel_estudios' | 'fuma' | 'toma_alcohol' | 'mascotas' | 'comida' | 'orientacion_sexual';
 
 interface TablaDato {
   campo: CampoCodificado;
@@ -71,22 +71,39 @@ export const DATOS_CODIFICADOS: readonly TablaDato[] = [
   },
 ];
 
+// Cada color con su tono de siempre, oscurecido hasta que el texto blanco encima se lea (4.5:1 o más).
 export const COLORES_QUE_PRETENDE: Readonly<Record<string, string>> = {
-  solo_amistad: '#6C7A89',
-  conocer_gente: '#27AE60',
+  solo_amistad: '#697685',
+  conocer_gente: '#1e864a',
   noche_cita: '#8E44AD',
-  relacion_seria: '#E63946',
-  casual: '#E67E22',
-  abierto_todo: '#16A2B8',
+  relacion_seria: '#e32332',
+  casual: '#b35f14',
+  abierto_todo: '#118092',
 };
 
-// En orden: signo, estudios, fuma, alcohol, mascotas, comida, orientación.
+// La ficha de un match muestra la comida antes que las mascotas.
+export const ORDEN_CHIPS_FICHA: readonly CampoCodificado[] = [
+  'nivel_estudios',
+  'fuma',
+  'toma_alcohol',
+  'comida',
+  'mascotas',
+  'orientacion_sexual',
+];
+
+// En orden: signo y después los campos codificados (en Explorar: estudios, fuma, alcohol, mascotas, comida, orientación).
 // Una clave que no está en la tabla no da chip: mostrar el código crudo confundiría más que callarlo.
-export function chipsDatosPersonales(perfil: PerfilPublico): ChipDato[] {
+export function chipsDatosPersonales(
+  perfil: PerfilPublico,
+  orden: readonly CampoCodificado[] = DATOS_CODIFICADOS.map((d) => d.campo),
+): ChipDato[] {
   const chips: ChipDato[] = [];
   const signo = perfil.signo_zodiaco;
   if (typeof signo === 'string' && signo.trim() !== '') chips.push({ icono: ICONO_SIGNO, texto: signo });
-  for (const { campo, icono, etiquetas } of DATOS_CODIFICADOS) {
+  for (const campo of orden) {
+    const tabla = DATOS_CODIFICADOS.find((d) => d.campo === campo);
+    if (!tabla) continue;
+    const { icono, etiquetas } = tabla;
     // El servicio puede mandar 420 como número.
     const valor: unknown = perfil[campo];
     const clave = typeof valor === 'number' ? String(valor) : valor;

@@ -78,10 +78,11 @@ describe('entrada a Explorar', () => {
     await construirVistaExplorar();
     const barra = porId('barra-explorar');
     expect(barra.querySelector('.barra-titulo')?.textContent).toBe('Descubrir');
-    expect(barra.querySelector('[aria-label="¿Cómo funciona?"]')?.textContent?.trim()).toBe('QUENZA');
+    // El nombre accesible empieza por lo que se ve escrito.
+    expect(barra.querySelector('[aria-label="QUENZA, ¿Cómo funciona?"]')?.textContent?.trim()).toBe('QUENZA');
     const botones = [...porId('botones-explorar').querySelectorAll('button')].map((b) => b.id);
     expect(botones).toEqual(['btn-deshacer', 'btn-dislike', 'btn-superlike', 'btn-like', 'btn-pasar']);
-    expect(porId('btn-superlike').querySelector('img')?.alt).toBe('Super like');
+    expect(porId('btn-superlike').getAttribute('aria-label')).toBe('Super like');
     expect(porId('btn-pasar').title).toBe('Pasar para después');
   });
 

@@ -1,12 +1,15 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { llamarApi } from '../app/api.ts';
 import { construirVistaComoFunciona } from '../app/como-funciona.ts';
+import { enfocar } from '../app/foco.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { montarVista } from '../app/vista.ts';
 import { vistas } from '../app/vistas.ts';
+import { teclaDeAtajo } from '../datos-listas/atajos-explorar.ts';
 import corazon from '../img/corazon-quenza.svg';
 import logoNuvi from '../img/logo-nuvi.png';
 import { cacheImagenes } from '../plataforma/imagenes.ts';
+import { movimiento } from '../plataforma/movimiento.ts';
 import { decidir, deshacerUltimoSwipe } from './decisiones.ts';
 import {
   descartarCandidatoPrecargado,
@@ -22,6 +25,7 @@ import {
 import { esLimiteDePlan, mostrarAvisoLimitePlan } from './limite-plan.ts';
 import { esPerfilPublico, type PerfilPublico } from './perfil-publico.ts';
 import { renderizarTarjeta, tarjetaEnPantalla } from './tarjeta.ts';
+import { alTeclaEnDecisiones } from './teclado.ts';
 import './feed.css';
 
 export const ALTO_TABS_PX = 64;
@@ -56,7 +60,7 @@ function plantillaExplorar(): TemplateResult {
       <button
         type="button"
         class="marca-encabezado"
-        aria-label="¿Cómo funciona?"
+        aria-label="QUENZA, ¿Cómo funciona?"
         @click=${() => construirVistaComoFunciona()}
       >
         <img src=${corazon} alt="" />
@@ -64,9 +68,22 @@ function plantillaExplorar(): TemplateResult {
       </button>
     </header>
     <div id="area-tarjeta-explorar" class="area-tarjeta"></div>
-    <section id="detalle-explorar" class="detalle-explorar"></section>
-    <div id="botones-explorar" class="botones-explorar">
-      <button type="button" id="btn-deshacer" class="boton-decision" aria-label="Deshacer" @click=${deshacerUltimoSwipe}>
+    <section id="detalle-explorar" class="detalle-explorar" aria-label="Más sobre esta persona"></section>
+    <div
+      id="botones-explorar"
+      class="botones-explorar"
+      role="group"
+      aria-label="Decisiones"
+      @keydown=${alTeclaEnDecisiones}
+    >
+      <button
+        type="button"
+        id="btn-deshacer"
+        class="boton-decision"
+        aria-label="Deshacer"
+        aria-keyshortcuts=${teclaDeAtajo('deshacer')}
+        @click=${deshacerUltimoSwipe}
+      >
         ${iconoDeshacer}
       </button>
       <button
@@ -74,18 +91,27 @@ function plantillaExplorar(): TemplateResult {
         id="btn-dislike"
         class="boton-decision boton-decision-grande boton-dislike"
         aria-label="No me gusta"
+        aria-keyshortcuts=${teclaDeAtajo('dislike')}
         @click=${() => decidir('dislike')}
       >
         ✕
       </button>
-      <button type="button" id="btn-superlike" class="boton-decision boton-superlike" @click=${() => decidir('super_like')}>
-        <img src=${logoNuvi} alt="Super like" />
+      <button
+        type="button"
+        id="btn-superlike"
+        class="boton-decision boton-superlike"
+        aria-label="Super like"
+        aria-keyshortcuts=${teclaDeAtajo('super_like')}
+        @click=${() => decidir('super_like')}
+      >
+        <img src=${logoNuvi} alt="" />
       </button>
       <button
         type="button"
         id="btn-like"
         class="boton-decision boton-decision-grande boton-like"
         aria-label="Me gusta"
+        aria-keyshortcuts=${teclaDeAtajo('like')}
         @click=${() => decidir('like')}
       >
         ♥
@@ -96,6 +122,7 @@ function plantillaExplorar(): TemplateResult {
         class="boton-decision"
         title="Pasar para después"
         aria-label="Pasar para después"
+        aria-keyshortcuts=${teclaDeAtajo('pasar')}
         @click=${pasarParaDespues}
       >
         ⏳
@@ -131,10 +158,14 @@ export function ajustarAlturaTarjetaExplorar(): void {
 function renderizarEstadoArea(plantilla: TemplateResult): void {
   const area = document.getElementById('area-tarjeta-explorar');
   if (!area) return;
+  // Con el foco en la tarjeta que se va, el teclado sigue en el área: en el estado nuevo.
+  const llevarFoco = area.contains(document.activeElement);
   const nodo = document.createElement('div');
   nodo.className = 'estado-tarjeta';
   render(plantilla, nodo);
   area.replaceChildren(nodo);
+  const aviso = nodo.firstElementChild;
+  if (llevarFoco && aviso instanceof HTMLElement) enfocar(aviso);
 }
 
 function mostrarCargando(): void {
@@ -251,7 +282,11 @@ export function cancelarSiguientePerfil(): void {
 
 export function pasarParaDespues(): void {
   const tarjeta = tarjetaEnPantalla();
-  if (tarjeta) {
+  if (tarjeta && movimiento.reducido()) {
+    // Sin animación: la tarjeta se va de una vez y la siguiente llega a los mismos 200 ms.
+    tarjeta.style.transition = 'none';
+    tarjeta.style.opacity = '0';
+  } else if (tarjeta) {
     tarjeta.style.transition = `opacity ${DURACION_PASAR_MS}ms ease, transform ${DURACION_PASAR_MS}ms ease`;
     tarjeta.style.opacity = '0';
     tarjeta.style.transform = 'scale(0.95)';

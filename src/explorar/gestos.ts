@@ -1,3 +1,4 @@
+import { movimiento } from '../plataforma/movimiento.ts';
 import { decidir, type TipoDecision } from './decisiones.ts';
 import { estadoExplorar } from './estado.ts';
 import { cambiarFoto, tarjetaEnPantalla } from './tarjeta.ts';
@@ -48,20 +49,32 @@ function mostrarSellos(tarjeta: HTMLElement, deltaX: number): void {
   if (dislike) dislike.style.opacity = String(opacidadSello(deltaX, -1));
 }
 
+// Con menos movimiento nada se desliza ni gira: los cambios de la tarjeta son inmediatos.
+function transicion(valor: string): string {
+  return movimiento.reducido() ? 'none' : valor;
+}
+
 export function devolverTarjetaAlReposo(tarjeta: HTMLElement): void {
-  tarjeta.style.transition = `transform ${DURACION_REGRESO_MS}ms ease`;
+  tarjeta.style.transition = transicion(`transform ${DURACION_REGRESO_MS}ms ease`);
   tarjeta.style.transform = '';
   mostrarSellos(tarjeta, 0);
 }
 
 export function lanzarTarjeta(tarjeta: HTMLElement, tipo: TipoDecision): void {
   const sentido = tipo === 'dislike' ? -1 : 1;
+  if (movimiento.reducido()) {
+    // Sin vuelo ni giro: la tarjeta decidida desaparece y la siguiente llega a los mismos 350 ms.
+    tarjeta.style.transition = 'none';
+    tarjeta.style.transform = '';
+    tarjeta.style.opacity = '0';
+    return;
+  }
   tarjeta.style.transition = `transform ${DURACION_DESCARTE_MS}ms ease-out`;
   tarjeta.style.transform = `translate(${sentido * DESCARTE_LATERAL_PX}px, ${-DESCARTE_ARRIBA_PX}px) rotate(${sentido * DESCARTE_GIRO_GRADOS}deg)`;
 }
 
 function soltarTarjeta(gesto: EstadoGesto, tarjeta: HTMLElement): void {
-  tarjeta.style.transition = `transform ${DURACION_REGRESO_MS}ms ease`;
+  tarjeta.style.transition = transicion(`transform ${DURACION_REGRESO_MS}ms ease`);
   if (!gesto.movidoSuficiente) {
     devolverTarjetaAlReposo(tarjeta);
     if (gesto.fraccionX < ZONA_FOTO_ANTERIOR) cambiarFoto(-1);

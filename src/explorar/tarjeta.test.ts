@@ -3,6 +3,7 @@ import { porId } from '../test-utils/montar.ts';
 import { conCandidato, crearPerfilPublico, prepararExplorar, SIN_CANDIDATO } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { estadoExplorar } from './estado.ts';
+import { COLORES_QUE_PRETENDE } from './etiquetas.ts';
 import { construirVistaExplorar, pasarParaDespues } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
 import { cambiarFoto, MARCA_FIN_TARJETA, MARCA_INICIO_TARJETA } from './tarjeta.ts';
@@ -24,7 +25,16 @@ async function mostrar(cambios: Partial<PerfilPublico> = {}): Promise<HTMLElemen
 }
 
 function lineas(tarjeta: HTMLElement): string[] {
-  return [...tarjeta.querySelectorAll('.tarjeta-info p')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+  return [...tarjeta.querySelectorAll('.tarjeta-info :is(h2, p)')].map(
+    (p) => p.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+  );
+}
+
+// Contraste de WCAG entre un color #rrggbb y el blanco.
+function contrasteConBlanco(hex: string): number {
+  const canales = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [r = 0, g = 0, b = 0] = canales.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
 }
 
 function segmentos(tarjeta: HTMLElement): boolean[] {
@@ -61,17 +71,19 @@ describe('información de la tarjeta', () => {
   });
 
   it.each([
-    ['solo_amistad', '🤝 Solo amistad', '#6C7A89'],
-    ['conocer_gente', '😊 Conocer gente', '#27AE60'],
-    ['noche_cita', '🍷 Noche de cita', '#8E44AD'],
-    ['relacion_seria', '❤️ Relación seria', '#E63946'],
-    ['casual', '🔥 Algo casual', '#E67E22'],
-    ['abierto_todo', '🌱 Abierto a todo', '#16A2B8'],
-  ])('lo que busca %s va en una pastilla con su color', async (valor, texto, color) => {
+    ['solo_amistad', '🤝 Solo amistad'],
+    ['conocer_gente', '😊 Conocer gente'],
+    ['noche_cita', '🍷 Noche de cita'],
+    ['relacion_seria', '❤️ Relación seria'],
+    ['casual', '🔥 Algo casual'],
+    ['abierto_todo', '🌱 Abierto a todo'],
+  ])('lo que busca %s va en una pastilla con su color, legible con texto blanco', async (valor, texto) => {
     const tarjeta = await mostrar({ que_pretende: valor });
     const pastilla = tarjeta.querySelector<HTMLElement>('.pastilla-que-busca');
     expect(pastilla?.textContent).toBe(texto);
-    expect(pastilla?.getAttribute('style')).toContain(color);
+    const color = pastilla?.style.backgroundColor ?? '';
+    expect(color.toLowerCase()).toBe(COLORES_QUE_PRETENDE[valor]?.toLowerCase());
+    expect(contrasteConBlanco(color)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([['otra_cosa'], [''], [null]])('lo que busca %s no muestra pastilla', async (valor) => {

@@ -1,12 +1,17 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { anunciar } from '../app/anuncios.ts';
+import { enfocar, focoPerdido } from '../app/foco.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { opcionQuePretende } from '../datos-listas/index.ts';
+import { movimiento } from '../plataforma/movimiento.ts';
 import { denunciarDesdeExplorar } from './decisiones.ts';
 import { htmlDetalleExplorar } from './detalle.ts';
 import { estadoExplorar, fijarFotoIndex } from './estado.ts';
 import { COLORES_QUE_PRETENDE } from './etiquetas.ts';
 import { activarGestos } from './gestos.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
+import { activarTecladoTarjeta } from './teclado.ts';
 import './tarjeta.css';
 
 export const MARCA_INICIO_TARJETA = 'quenza:tarjeta-inicio';
@@ -35,8 +40,9 @@ function fotoTerminada(evento: Event): void {
 function etiquetaQueBusca(perfil: PerfilPublico): TemplateResult | null {
   const opcion = opcionQuePretende(perfil.que_pretende ?? '');
   if (!opcion) return null;
-  const fondo = COLORES_QUE_PRETENDE[opcion.valor] ?? '#6C7A89';
-  return html`<span class="pastilla-que-busca" style="background-color: ${fondo}">${opcion.emoji} ${opcion.titulo}</span>`;
+  const fondo = COLORES_QUE_PRETENDE[opcion.valor] ?? '#697685';
+  // Por el CSSOM (styleMap) y no como atributo: la política de contenido no admite estilos en línea.
+  return html`<span class="pastilla-que-busca" style=${styleMap({ backgroundColor: fondo })}>${opcion.emoji} ${opcion.titulo}</span>`;
 }
 
 const chevron = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 9l6 6 6-6" /></svg>`;
@@ -97,11 +103,13 @@ function plantillaTarjeta(perfil: PerfilPublico, indice: number): TemplateResult
       ⋮
     </button>
     <div class="tarjeta-info">
-      <p class="tarjeta-nombre">
+      <h2 class="tarjeta-nombre">
         ${perfil.nombre}, ${perfil.edad}${
-          perfil.verificado ? html`<span class="tarjeta-verificado" title="Perfil verificado">✔️</span>` : null
+          perfil.verificado
+            ? html`<span class="tarjeta-verificado" role="img" aria-label="Perfil verificado" title="Perfil verificado">✔️</span>`
+            : null
         }
-      </p>
+      </h2>
       <p class="tarjeta-linea">📍 A ${perfil.distancia_km} km</p>
       ${altura !== null ? html`<p class="tarjeta-linea">📏 ${altura} cm</p>` : null}
       ${perfil.coincidencias?.edad === true ? html`<p class="tarjeta-linea">Rango de edad ✅</p>` : null}
@@ -124,15 +132,32 @@ export function renderizarTarjeta(): void {
   const area = document.getElementById('area-tarjeta-explorar');
   if (!perfil || !area) return;
   performance.mark(MARCA_INICIO_TARJETA);
+  // Si el foco estaba en la tarjeta que se va (o se perdió con ella), pasa a la nueva.
+  const llevarFoco = area.contains(document.activeElement) || focoPerdido();
   // Nodo nuevo por candidato: ni los estilos del descarte ni los gestos viejos pasan al siguiente.
   const tarjeta = document.createElement('article');
   tarjeta.className = 'tarjeta-explorar';
+  // Región con nombre, enfocable: ahí ← y → cambian la foto y los atajos deciden.
+  tarjeta.setAttribute('role', 'region');
+  tarjeta.setAttribute('aria-label', descripcionPerfil(perfil));
+  tarjeta.setAttribute('aria-keyshortcuts', 'ArrowLeft ArrowRight');
+  tarjeta.tabIndex = 0;
   render(plantillaTarjeta(perfil, estadoExplorar.fotoIndexActual), tarjeta);
   area.replaceChildren(tarjeta);
   const detalle = document.getElementById('detalle-explorar');
   if (detalle) render(htmlDetalleExplorar(perfil), detalle);
   activarGestos();
+  activarTecladoTarjeta(tarjeta);
+  if (llevarFoco && area.isConnected) enfocar(tarjeta);
+  anunciar(descripcionPerfil(perfil));
   performance.mark(MARCA_FIN_TARJETA);
+}
+
+// "Noa, 34, a 4 km": lo que se anuncia de cada persona nueva y el nombre de su tarjeta.
+export function descripcionPerfil(perfil: PerfilPublico): string {
+  const partes = [String(perfil.nombre ?? ''), String(perfil.edad ?? '')];
+  if (perfil.distancia_km !== undefined && perfil.distancia_km !== null) partes.push(`a ${perfil.distancia_km} km`);
+  return partes.filter((parte) => parte !== '').join(', ');
 }
 
 export function cambiarFoto(direccion: -1 | 1): void {
@@ -144,6 +169,7 @@ export function cambiarFoto(direccion: -1 | 1): void {
   if (nuevo === actual) return;
   fijarFotoIndex(nuevo);
   actualizarFotoTarjeta();
+  anunciar(`Foto ${nuevo + 1} de ${total}`);
 }
 
 export function actualizarFotoTarjeta(): void {
@@ -167,5 +193,9 @@ export function actualizarFotoTarjeta(): void {
 }
 
 export function irADetalleExplorar(): void {
-  document.getElementById('detalle-explorar')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  const detalle = document.getElementById('detalle-explorar');
+  if (!detalle) return;
+  detalle.scrollIntoView({ behavior: movimiento.reducido() ? 'auto' : 'smooth', block: 'start' });
+  // El teclado y el lector siguen leyendo desde el detalle, no desde el botón que quedó arriba.
+  enfocar(detalle);
 }
