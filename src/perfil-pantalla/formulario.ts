@@ -93,7 +93,7 @@ export function htmlCampoPlanesFamiliares(actual: unknown): TemplateResult {
   return campoEtiquetado(
     'PLAN FAMILIAR',
     html`
-      <select id="perfilPlanesFamiliares" class="campo-texto-perfil">
+      <select id="perfilPlanesFamiliares" class="campo-texto-perfil" data-valor=${valor}>
         ${PLANES_FAMILIARES_OPCIONES.map(
           (opcion) =>
             html`<option value=${opcion.valor} ?selected=${opcion.valor === valor}>${opcion.etiqueta}</option>`,
@@ -102,6 +102,13 @@ export function htmlCampoPlanesFamiliares(actual: unknown): TemplateResult {
     `,
     'perfilPlanesFamiliares',
   );
+}
+
+// Cada lista desplegable queda con su valor aunque el navegador haya elegido otra opción al armarla.
+export function fijarValoresElegidos(raiz: ParentNode): void {
+  for (const lista of raiz.querySelectorAll<HTMLSelectElement>('select[data-valor]')) {
+    lista.value = lista.dataset.valor ?? '';
+  }
 }
 
 export function htmlSelectorQuePretende(actual: unknown): TemplateResult {

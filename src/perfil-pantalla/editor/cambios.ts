@@ -176,6 +176,7 @@ function revisarAlSalir(visita: VisitaEditor): void {
 }
 
 function terminarVisita(visita: VisitaEditor): void {
+  if (estadoEditor.visita === visita) estadoEditor.visita = null;
   visita.liberarSalida?.();
   visita.liberarSalida = null;
   visita.liberarOcultar?.();

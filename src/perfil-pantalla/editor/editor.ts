@@ -1,0 +1,320 @@
+import { html, type TemplateResult } from 'lit-html';
+import { montarVista } from '../../app/vista.ts';
+import { vistas } from '../../app/vistas.ts';
+import { estadoPerfil } from '../estado-perfil.ts';
+import {
+  activarContadorBio,
+  activarSelectorQuePretende,
+  etiquetaGenero,
+  fijarValoresElegidos,
+  formatearFechaNacimiento,
+  htmlCampoAltura,
+  htmlCampoBio,
+  htmlCampoPlanesFamiliares,
+  htmlSelectorQuePretende,
+  textoDe,
+  valorQuePretende,
+} from '../formulario.ts';
+import { estadoFotos, renderizarFotos } from '../fotos/fotos.ts';
+import { cargarIdiomas, cargarIntereses, renderizarIdiomas, renderizarIntereses } from '../intereses/intereses.ts';
+import { resaltarCamposConError } from '../perfil-propio.ts';
+import {
+  camposUbicacionParaGuardar,
+  estadoUbicacion,
+  marcarUbicacionGuardada,
+  prepararUbicacionEditor,
+} from '../ubicacion/estado-ubicacion.ts';
+import { htmlFilaUbicacion, iniciarUbicacionEditor } from '../ubicacion/ubicacion.ts';
+import {
+  activarFormularioEditor,
+  dejarEditor,
+  type EstadoFormulario,
+  estadoEditor,
+  guardarEdicionCompleta,
+  type Registro,
+  tomarSnapshotPerfil,
+  verificarCambiosPerfil,
+} from './cambios.ts';
+import {
+  actualizarTarjetaInvitarPerfil,
+  cargarPromoPremiumPerfil,
+  htmlMetricas,
+  htmlTarjetasPromocion,
+} from './promociones.ts';
+import '../perfil.css';
+
+export const DEMORA_SNAPSHOT_MS = 300;
+
+// Las seis elecciones de estilo de vida, en el orden de la pantalla. La primera opción ("Preferís no
+// decir") es la clave vacía; una clave guardada que no está en la lista se muestra como esa.
+export const ESTILO_DE_VIDA = [
+  {
+    clave: 'perfilNivelEstudios',
+    campo: 'nivel_estudios',
+    etiqueta: 'NIVEL DE ESTUDIOS',
+    opciones: [
+      ['primario', 'Primario'],
+      ['secundario', 'Secundario'],
+      ['terciario', 'Terciario'],
+      ['universitario', 'Universitario'],
+      ['superior', 'Superior / posgrado'],
+      ['cursando', 'Aún estoy cursando'],
+    ],
+  },
+  {
+    clave: 'perfilFuma',
+    campo: 'fuma',
+    etiqueta: 'FUMÁS',
+    opciones: [
+      ['no', 'No fumo'],
+      ['poco', 'Fumo un poco'],
+      ['bastante', 'Fumo bastante'],
+      ['420', '420'],
+    ],
+  },
+  {
+    clave: 'perfilTomaAlcohol',
+    campo: 'toma_alcohol',
+    etiqueta: 'TOMÁS ALCOHOL',
+    opciones: [
+      ['no', 'No bebo alcohol'],
+      ['socialmente', 'Bebo socialmente'],
+      ['con_frecuencia', 'Bebo con frecuencia'],
+    ],
+  },
+  {
+    clave: 'perfilComida',
+    campo: 'comida',
+    etiqueta: 'COMIDA',
+    opciones: [
+      ['como_de_todo', 'Como de todo'],
+      ['vegetariano', 'Vegetariano/a'],
+      ['vegano', 'Vegano/a'],
+    ],
+  },
+  {
+    clave: 'perfilMascotas',
+    campo: 'mascotas',
+    etiqueta: 'MASCOTAS',
+    opciones: [
+      ['perro', 'Tengo perro'],
+      ['gato', 'Tengo gato'],
+      ['otra', 'Tengo otra mascota'],
+      ['no_tengo_me_gustan', 'No tengo pero me gustan'],
+      ['no_me_gustan', 'No me gustan'],
+    ],
+  },
+  {
+    clave: 'perfilOrientacion',
+    campo: 'orientacion_sexual',
+    etiqueta: 'ORIENTACIÓN SEXUAL',
+    opciones: [
+      ['heterosexual', 'Heterosexual'],
+      ['homosexual', 'Homosexual'],
+      ['bisexual', 'Bisexual'],
+      ['pansexual', 'Pansexual'],
+      ['asexual', 'Asexual'],
+      ['otro', 'Otro'],
+      ['prefiero_no_decir', 'Prefiero no decir'],
+    ],
+  },
+] as const;
+
+// Orden de la foto del formulario: estudios, fuma, alcohol, mascotas, comida, orientación.
+const ORDEN_SNAPSHOT_ESTILO = ['nivel_estudios', 'fuma', 'toma_alcohol', 'mascotas', 'comida', 'orientacion_sexual'];
+
+let temporizadorSnapshot: ReturnType<typeof setTimeout> | null = null;
+
+function esBandera(valor: unknown): boolean {
+  return valor === true || valor === 1 || valor === '1';
+}
+
+function campoFijo(etiqueta: string, valor: string): TemplateResult {
+  return html`
+    <div class="campo-perfil campo-fijo">
+      <p class="etiqueta-perfil">${etiqueta} <span class="candado-fijo" title="No se puede modificar" aria-label="No se puede modificar">🔒</span></p>
+      <p class="valor-fijo">${valor}</p>
+    </div>
+  `;
+}
+
+function htmlEstiloDeVida(perfil: Registro): TemplateResult {
+  return html`${ESTILO_DE_VIDA.map((eleccion) => {
+    const guardado = textoDe(perfil[eleccion.campo]);
+    const valor = eleccion.opciones.some(([clave]) => clave === guardado) ? guardado : '';
+    return html`
+      <div class="campo-perfil">
+        <label class="etiqueta-perfil" for=${eleccion.clave}>${eleccion.etiqueta}</label>
+        <select id=${eleccion.clave} class="campo-texto-perfil" data-campo=${eleccion.campo} data-valor=${valor}>
+          <option value="" ?selected=${valor === ''}>Preferís no decir</option>
+          ${eleccion.opciones.map(
+            ([clave, etiqueta]) => html`<option value=${clave} ?selected=${clave === valor}>${etiqueta}</option>`,
+          )}
+        </select>
+      </div>
+    `;
+  })}`;
+}
+
+function plantillaEditor(perfil: Registro): TemplateResult {
+  const signo = textoDe(perfil.signo_zodiaco) || '-';
+  return html`
+    <header class="barra-superior">
+      <span class="espaciador"></span>
+      <h1 class="barra-titulo">Perfil</h1>
+      <button type="button" id="btn-ajustes-perfil" class="boton-volver boton-engranaje" aria-label="Configuración" @click=${abrirAjustesDesdeEditor}>
+        ⚙️
+      </button>
+    </header>
+    <div class="editor-perfil">
+      ${htmlMetricas(perfil)}
+      <section class="seccion-perfil">
+        <h2 class="titulo-seccion-perfil">Fotos (mínimo 3, máximo 6)</h2>
+        <div id="gridFotos" class="grid-fotos"></div>
+      </section>
+      <section class="seccion-perfil">
+        ${campoFijo('NOMBRE', textoDe(perfil.nombre))}
+        ${campoFijo('FECHA DE NACIMIENTO', formatearFechaNacimiento(perfil.fecha_nacimiento))}
+        ${campoFijo('SEXO', etiquetaGenero(perfil.genero))}
+      </section>
+      <section class="seccion-perfil">
+        ${htmlCampoBio(perfil.bio)} ${htmlCampoAltura(perfil.altura_cm)}
+        ${htmlFilaUbicacion(perfil)}
+        ${htmlSelectorQuePretende(perfil.que_pretende)} ${htmlCampoPlanesFamiliares(perfil.planes_familiares)}
+      </section>
+      <section class="seccion-perfil">
+        <h2 class="titulo-seccion-perfil">Intereses (opcional, hasta 6)</h2>
+        <div id="gridIntereses" class="grid-chips"></div>
+      </section>
+      <section class="seccion-perfil">
+        <h2 class="titulo-seccion-perfil">Más sobre vos (todo opcional)</h2>
+        <div class="fila-zodiaco">
+          <label class="texto-zodiaco" for="perfilMostrarZodiaco">♈ Tu signo: <strong>${signo}</strong></label>
+          <input id="perfilMostrarZodiaco" class="interruptor" type="checkbox" role="switch" .checked=${esBandera(perfil.mostrar_zodiaco)} />
+        </div>
+        <p class="ayuda-perfil">Se calcula solo con tu fecha de nacimiento. El interruptor decide si se lo mostrás a los demás.</p>
+        ${htmlEstiloDeVida(perfil)}
+      </section>
+      <section class="seccion-perfil">
+        <p class="etiqueta-perfil">IDIOMAS QUE HABLÁS (hasta 5)</p>
+        <div id="gridIdiomas" class="grid-chips"></div>
+      </section>
+      <button type="button" id="btn-guardar-perfil" class="boton boton-primario" disabled @click=${() => void guardarEdicionCompleta(false)}>
+        Guardar cambios
+      </button>
+      <p id="estado-guardado-perfil" class="estado-guardado" role="status"></p>
+      ${htmlTarjetasPromocion()}
+    </div>
+  `;
+}
+
+function valorDe(raiz: ParentNode, selector: string): string {
+  const control = raiz.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(selector);
+  return control ? control.value : '';
+}
+
+function leerEstado(raiz: HTMLElement): EstadoFormulario {
+  const zodiaco = raiz.querySelector<HTMLInputElement>('#perfilMostrarZodiaco');
+  return {
+    bio: valorDe(raiz, '#perfilBio'),
+    altura: valorDe(raiz, '#perfilAltura'),
+    quePretende: valorQuePretende(raiz),
+    planesFamiliares: valorDe(raiz, '#perfilPlanesFamiliares'),
+    mostrarZodiaco: zodiaco?.checked ?? false,
+    estiloDeVida: ORDEN_SNAPSHOT_ESTILO.map((campo) => valorDe(raiz, `select[data-campo="${campo}"]`)),
+    intereses: [...estadoPerfil.interesesSeleccionados],
+    idiomas: [...estadoPerfil.idiomasSeleccionados],
+    fotos: estadoFotos.fotosActuales.map((foto) => foto.id),
+    ubicacionModificadaManualmente: estadoUbicacion.ubicacionModificadaManualmente,
+  };
+}
+
+// El cuerpo del guardado: el nombre nunca sale de acá.
+function leerCuerpo(raiz: HTMLElement): Registro {
+  const zodiaco = raiz.querySelector<HTMLInputElement>('#perfilMostrarZodiaco');
+  const cuerpo: Registro = {
+    bio: valorDe(raiz, '#perfilBio'),
+    altura_cm: valorDe(raiz, '#perfilAltura'),
+    que_pretende: valorQuePretende(raiz),
+    planes_familiares: valorDe(raiz, '#perfilPlanesFamiliares'),
+    intereses_ids: [...estadoPerfil.interesesSeleccionados],
+    idiomas_ids: [...estadoPerfil.idiomasSeleccionados],
+    mostrar_zodiaco: zodiaco?.checked ?? false,
+  };
+  for (const eleccion of ESTILO_DE_VIDA) cuerpo[eleccion.campo] = valorDe(raiz, `#${eleccion.clave}`);
+  return { ...cuerpo, ...camposUbicacionParaGuardar() };
+}
+
+function abrirAjustesDesdeEditor(): void {
+  // Lo pendiente sale ya, antes de que la configuración lea el perfil.
+  dejarEditor();
+  void vistas.ajustes();
+}
+
+// Lo que no se pudo mandar en una visita anterior vuelve a la pantalla, como cambio pendiente.
+function aplicarBorrador(raiz: HTMLElement, borrador: Registro): void {
+  const poner = (selector: string, valor: unknown) => {
+    const control = raiz.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(selector);
+    if (control && typeof valor === 'string') control.value = valor;
+  };
+  poner('#perfilBio', borrador.bio);
+  poner('#perfilAltura', borrador.altura_cm);
+  poner('#perfilPlanesFamiliares', borrador.planes_familiares);
+  for (const eleccion of ESTILO_DE_VIDA) poner(`#${eleccion.clave}`, borrador[eleccion.campo]);
+  const zodiaco = raiz.querySelector<HTMLInputElement>('#perfilMostrarZodiaco');
+  if (zodiaco && typeof borrador.mostrar_zodiaco === 'boolean') zodiaco.checked = borrador.mostrar_zodiaco;
+  const quePretende = borrador.que_pretende;
+  if (typeof quePretende === 'string' && quePretende !== '') {
+    raiz.querySelector<HTMLElement>(`.tarjeta-que-pretende[data-valor="${CSS.escape(quePretende)}"]`)?.click();
+  }
+  if (Array.isArray(borrador.intereses_ids)) {
+    estadoPerfil.interesesSeleccionados = borrador.intereses_ids.filter((id): id is number => typeof id === 'number');
+    renderizarIntereses();
+  }
+  if (Array.isArray(borrador.idiomas_ids)) {
+    estadoPerfil.idiomasSeleccionados = borrador.idiomas_ids.filter((id): id is number => typeof id === 'number');
+    renderizarIdiomas();
+  }
+  // El contador de la descripción sigue al texto repuesto.
+  raiz.querySelector('#perfilBio')?.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function programarSnapshot(raiz: HTMLElement): void {
+  if (temporizadorSnapshot !== null) clearTimeout(temporizadorSnapshot);
+  temporizadorSnapshot = setTimeout(() => {
+    temporizadorSnapshot = null;
+    if (!raiz.isConnected) return;
+    tomarSnapshotPerfil();
+    const borrador = estadoEditor.borrador;
+    if (borrador) aplicarBorrador(raiz, borrador);
+    verificarCambiosPerfil();
+  }, DEMORA_SNAPSHOT_MS);
+}
+
+export function construirEdicionCompleta(perfil: Registro): void {
+  estadoEditor.perfilEnEdicionActual = perfil;
+  prepararUbicacionEditor(perfil);
+  const raiz = montarVista(plantillaEditor(perfil), 'vista vista-editor-perfil');
+  if (!raiz) return;
+  fijarValoresElegidos(raiz);
+  activarFormularioEditor({
+    raiz,
+    leerEstado: () => leerEstado(raiz),
+    leerCuerpo: () => leerCuerpo(raiz),
+    resaltar: (campos) => resaltarCamposConError([...campos]),
+    alGuardar: marcarUbicacionGuardada,
+  });
+  renderizarFotos(Array.isArray(perfil.fotos) ? perfil.fotos : []);
+  // Cada catálogo se pide solo si sigue vacío; ya cargado o al llegar, se dibuja.
+  void cargarIntereses();
+  void cargarIdiomas();
+  activarSelectorQuePretende();
+  activarContadorBio();
+  iniciarUbicacionEditor();
+  actualizarTarjetaInvitarPerfil(perfil, raiz);
+  void cargarPromoPremiumPerfil(perfil);
+  // Cada texto, elección e interruptor del formulario revisa los cambios en cada edición.
+  raiz.addEventListener('input', verificarCambiosPerfil);
+  raiz.addEventListener('change', verificarCambiosPerfil);
+  programarSnapshot(raiz);
+}
