@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
+import { registrarRutasAcceso, registrarServiciosLocales } from './acceso.ts';
 import { registrarRutasAuth } from './auth.ts';
 import { registrarRutasChat } from './chat.ts';
 import { comprimirCliente } from './compresion.ts';
@@ -99,7 +100,9 @@ export function crearApp(opciones: OpcionesApp): Hono {
   registrarRutasFiltros(api, ctx);
   registrarRutasChat(api, ctx);
   registrarRutasCuenta(api, ctx);
+  registrarRutasAcceso(api, ctx);
   api.cerrar();
+  registrarServiciosLocales(app, ctx);
 
   app.get('/', (c) => c.redirect('/app/'));
   app.get('/app', (c) => c.redirect('/app/'));

@@ -224,6 +224,69 @@ export const MIGRACIONES: readonly string[] = [
   );
   CREATE UNIQUE INDEX denuncias_unica ON denuncias(denunciante_id, denunciado_id, motivo);
   `,
+  // Acceso a la cuenta: datos del registro, vencimiento de planes regalados, captcha local,
+  // links de recuperación de contraseña y precios publicados.
+  `
+  ALTER TABLE usuarios ADD COLUMN pais TEXT NOT NULL DEFAULT '';
+  ALTER TABLE usuarios ADD COLUMN provincia TEXT NOT NULL DEFAULT '';
+  ALTER TABLE usuarios ADD COLUMN ciudad_habitual TEXT NOT NULL DEFAULT '';
+  ALTER TABLE usuarios ADD COLUMN como_se_entero TEXT NOT NULL DEFAULT '';
+  ALTER TABLE usuarios ADD COLUMN referido_por INTEGER REFERENCES usuarios(id) ON DELETE SET NULL;
+  ALTER TABLE usuarios ADD COLUMN plan_vence_en INTEGER;
+
+  CREATE TABLE captcha_tokens (
+    token_hash TEXT PRIMARY KEY,
+    creado_en INTEGER NOT NULL,
+    usado_en INTEGER,
+    usuario_id INTEGER REFERENCES usuarios(id) ON DELETE CASCADE
+  );
+
+  CREATE TABLE recuperaciones_password (
+    token_hash TEXT PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    creado_en INTEGER NOT NULL,
+    vence_en INTEGER NOT NULL,
+    usado_en INTEGER
+  );
+  CREATE INDEX recuperaciones_usuario ON recuperaciones_password(usuario_id);
+
+  CREATE TABLE precios (
+    plan TEXT NOT NULL CHECK (plan IN ('plus', 'full')),
+    periodo TEXT NOT NULL,
+    precio REAL NOT NULL,
+    orden INTEGER NOT NULL,
+    PRIMARY KEY (plan, periodo)
+  );
+  INSERT INTO precios (plan, periodo, precio, orden) VALUES
+    ('plus', 'semana', 2500, 1), ('plus', 'mes', 7999.5, 2), ('plus', '6meses', 39000, 3), ('plus', 'anual', 62400, 4),
+    ('full', 'semana', 4500, 1), ('full', 'mes', 13500, 2), ('full', '6meses', 65000, 3), ('full', 'anual', 0, 4);
+  `,
+  // Fotos de perfil: intentos de subir una foto que la revisión del teléfono bloqueó (solo el puntaje).
+  `
+  CREATE TABLE intentos_foto_bloqueada (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    puntaje REAL NOT NULL,
+    creado_en INTEGER NOT NULL
+  );
+  CREATE INDEX intentos_foto_bloqueada_usuario ON intentos_foto_bloqueada(usuario_id, creado_en);
+  `,
+  // Conexiones: la recuperación única de un match vencido y los avisos de los operadores a cada persona.
+  `
+  ALTER TABLE matches ADD COLUMN recuperado_en INTEGER;
+  ALTER TABLE matches ADD COLUMN recuperado_por INTEGER;
+
+  CREATE TABLE notificaciones (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    mensaje TEXT NOT NULL,
+    boton_texto TEXT,
+    boton_accion TEXT,
+    creada_en INTEGER NOT NULL,
+    leida_en INTEGER
+  );
+  CREATE INDEX notificaciones_usuario ON notificaciones(usuario_id, leida_en, id);
+  `,
 ];
 
 /** Aplica las migraciones pendientes; la versión aplicada vive en PRAGMA user_version. */
