@@ -207,3 +207,19 @@ describe('buscarEnMapaUbicacionManual sin selector abierto', () => {
     expect(servicio.solicitudes).toHaveLength(0);
   });
 });
+
+describe('un selector y una búsqueda por vez', () => {
+  it('un segundo toque no abre otro selector; una búsqueda en curso no manda otra', async () => {
+    vi.useFakeTimers();
+    servicio.responder('geocodificar_ciudad.php', { json: { lat: -24.78, lng: -65.42 }, demoraMs: 500 });
+    await Promise.all([abrir(), abrir()]);
+    expect(document.querySelectorAll('.modal-mapa-ubicacion')).toHaveLength(1);
+    expect(mapas.crear).toHaveBeenCalledOnce();
+    (document.getElementById('busquedaMapaUbicacion') as HTMLInputElement).value = 'Salta';
+    void buscarEnMapaUbicacionManual();
+    void buscarEnMapaUbicacionManual();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(servicio.de('geocodificar_ciudad.php')).toHaveLength(1);
+    expect(mapa.centrar).toHaveBeenCalledOnce();
+  });
+});

@@ -21,6 +21,9 @@ export const ZOOM_INICIAL = 11;
 export const ZOOM_BUSQUEDA = 13;
 export const ZOOM_MAXIMO = 18;
 
+// Una búsqueda por vez dentro del selector.
+let buscando = false;
+
 function numero(valor: unknown): number | null {
   return typeof valor === 'number' && Number.isFinite(valor) ? valor : null;
 }
@@ -30,10 +33,8 @@ function numero(valor: unknown): number | null {
  * con el estado ya en modo manual y el selector cerrado.
  */
 export async function abrirModalUbicacionManual(alConfirmar: () => void = () => {}): Promise<void> {
-  // Un selector por vez: si quedó otro abierto, se va con su mapa.
-  estadoUbicacion.mapaUbicacionManual?.liberar();
-  estadoUbicacion.mapaUbicacionManual = null;
-
+  // Un selector por vez: un segundo toque en el botón no abre otro encima.
+  if (document.querySelector('.modal-mapa-ubicacion')) return;
   let confirmando = false;
   const capa = abrirCapaModal({
     clase: 'modal-mapa-ubicacion',
@@ -142,11 +143,13 @@ export async function buscarEnMapaUbicacionManual(): Promise<void> {
   const campo = document.getElementById('busquedaMapaUbicacion') as HTMLInputElement | null;
   const texto = campo?.value.trim() ?? '';
   const mapa = estadoUbicacion.mapaUbicacionManual;
-  if (texto === '' || !mapa) return;
+  if (texto === '' || !mapa || buscando) return;
+  buscando = true;
   const { datos } = await llamarApi('geocodificar_ciudad.php', {
     method: 'POST',
     body: JSON.stringify({ ciudad: texto }),
   });
+  buscando = false;
   if (typeof datos.error === 'string') {
     mostrarAviso(datos.error, 'error');
     return;
