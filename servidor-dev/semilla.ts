@@ -6,6 +6,7 @@ import { abrirBaseDatos, type BaseDatos } from './db.ts';
 import { enlazarCategoriasIntereses } from './intereses.ts';
 import { crearAzar, dibujarRetrato } from './retratos.ts';
 import { sembrarChatDemo } from './semilla-chat.ts';
+import { completarPerfilesDemo } from './semilla-perfil.ts';
 
 export const PASSWORD_DEMO_PREDETERMINADA = 'quenza2026';
 const MS_DIA = 24 * 60 * 60 * 1000;
@@ -488,6 +489,7 @@ export function sembrarDemo(db: BaseDatos, opciones: OpcionesSemilla): void {
       like.run(primerCandidato + i, 3, i === 12 ? 'super_like' : 'like', ahora - (i + 1) * 3600_000);
   })();
   sembrarChatDemo(db, { ahora, dirUploads: opciones.dirUploads });
+  completarPerfilesDemo(db);
 }
 
 /** Borra la base y las fotos demo y las vuelve a crear. */
