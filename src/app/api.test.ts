@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { montarApp } from '../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../test-utils/servicio-falso.ts';
-import { llamarApi, PAUSA_REINTENTO_MS } from './api.ts';
+import { ESPERA_MAXIMA_MS, llamarApi, PAUSA_REINTENTO_MS } from './api.ts';
 import { ESPERA_ESTADO_MS, estadoAvisoServidor, MENSAJE_SERVIDOR_CAIDO } from './aviso-servidor.ts';
 
 const ESTADO = 'https://estado.test/estado.txt';
@@ -80,6 +80,36 @@ describe('llamarApi', () => {
     expect(resultado).toEqual({ status: 0, datos: { error: 'Sin conexión con el servidor' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(avisosServidor()).toHaveLength(1);
+  });
+
+  it('abandona a los 15 s un pedido que nunca se contesta, reintenta y después avisa', async () => {
+    const nunca = { demoraMs: 3_600_000, json: { hay_candidato: true } };
+    servicio.responder('siguiente_perfil.php', nunca);
+    let resultado: unknown = null;
+    void llamarApi('siguiente_perfil.php').then((r) => {
+      resultado = r;
+    });
+    await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_MS - 1);
+    expect(servicio.de('siguiente_perfil.php')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + PAUSA_REINTENTO_MS);
+    expect(servicio.de('siguiente_perfil.php')).toHaveLength(2);
+    expect(resultado).toBeNull();
+    await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_MS);
+    expect(resultado).toEqual({ status: 0, datos: { error: 'Sin conexión con el servidor' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(avisosServidor()).toHaveLength(1);
+  });
+
+  it('una respuesta que tarda menos de 15 s llega, y un reintento rápido tras un corte también', async () => {
+    servicio.responder('perfil.php', { demoraMs: ESPERA_MAXIMA_MS - 100, json: { a: 1 } });
+    const lenta = llamarApi('perfil.php');
+    await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_MS);
+    expect(await lenta).toEqual({ status: 200, datos: { a: 1 } });
+    servicio.responder('matches.php', { demoraMs: 3_600_000 }, { json: { matches: [] } });
+    const cortada = llamarApi('matches.php');
+    await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_MS + PAUSA_REINTENTO_MS);
+    expect(await cortada).toEqual({ status: 200, datos: { matches: [] } });
+    expect(avisosServidor()).toHaveLength(0);
   });
 });
 

@@ -24,20 +24,27 @@ export interface OpcionesApi {
 }
 
 export const PAUSA_REINTENTO_MS = 1500;
+// Un servicio que acepta la conexión y nunca contesta cuenta como caído pasado este tiempo.
+export const ESPERA_MAXIMA_MS = 15000;
 export const SIN_CONEXION = 'Sin conexión con el servidor';
 
 function esObjeto(valor: unknown): valor is DatosApi {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
-// null cuando no hubo respuesta legible: sin red, cuerpo cortado, HTML, o JSON que no es un objeto.
+// null cuando no hubo respuesta legible: sin red, cuerpo cortado, HTML, JSON que no es un objeto,
+// o nada completo en ESPERA_MAXIMA_MS (el corte también abandona la lectura del cuerpo).
 async function intentar(url: string, init: RequestInit): Promise<RespuestaApi | null> {
+  const corte = new AbortController();
+  const temporizador = setTimeout(() => corte.abort(), ESPERA_MAXIMA_MS);
   try {
-    const respuesta = await fetch(url, init);
+    const respuesta = await fetch(url, { ...init, signal: corte.signal });
     const datos: unknown = JSON.parse(await respuesta.text());
     return esObjeto(datos) ? { status: respuesta.status, datos } : null;
   } catch {
     return null;
+  } finally {
+    clearTimeout(temporizador);
   }
 }
 

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { abrirCapaModal } from './modal.ts';
+import { abrirCapaModal, type CapaModal } from './modal.ts';
+import { sanearTextoEnriquecido, type TipoTextoEnriquecido } from './saneador.ts';
 import './dialogos.css';
 
 export interface OpcionMenu {
@@ -9,20 +10,26 @@ export interface OpcionMenu {
   onClick: () => void;
 }
 
-// Única puerta del texto enriquecido: quien llama arma `mensaje` con texto fijo y escaparTexto(...) de lo ajeno.
-function renderizarTextoEnriquecido(mensaje: string) {
-  return unsafeHTML(mensaje);
+// Única puerta del texto enriquecido: quien llama arma `mensaje` con texto fijo y escaparTexto(...) de lo ajeno,
+// y además pasa por el saneador, por si un texto del servicio trae marcado que no debería.
+function renderizarTextoEnriquecido(mensaje: string, tipo: TipoTextoEnriquecido = 'mensaje') {
+  return unsafeHTML(sanearTextoEnriquecido(mensaje, tipo));
 }
 
-export function mostrarInfo(titulo: string, mensaje: string): void {
-  abrirCapaModal({
+export interface OpcionesInfo {
+  // Un documento (Markdown ya convertido) conserva títulos, párrafos y listas; un mensaje, solo lo simple.
+  tipo?: TipoTextoEnriquecido;
+}
+
+export function mostrarInfo(titulo: string, mensaje: string, opciones: OpcionesInfo = {}): CapaModal {
+  return abrirCapaModal({
     clase: 'modal-info',
     cerrarConFondo: true,
     // Un mensaje para leer: el foco entra por el título y el lector sigue desde ahí.
     foco: 'titulo',
     contenido: (cerrar) => html`
       <h2 class="modal-titulo">${titulo}</h2>
-      <div class="modal-texto">${renderizarTextoEnriquecido(mensaje)}</div>
+      <div class="modal-texto">${renderizarTextoEnriquecido(mensaje, opciones.tipo)}</div>
       <div class="modal-botones">
         <button type="button" class="boton boton-primario" @click=${cerrar}>Entendido</button>
       </div>

@@ -119,6 +119,33 @@ describe('mostrarDocumentoLegal', () => {
     expect(document.querySelector('.capa-modal .documento-legal')).toBeNull();
   });
 
+  it.each([
+    ['vacía', {}],
+    ['sin el texto', { version: '2.1', fecha: '2025-02-10' }],
+    ['con el texto vacío', { contenido_md: '', version: '2.1', fecha: '2025-02-10' }],
+    ['sin versión', { contenido_md: 'x', fecha: '2025-02-10' }],
+    ['con la fecha como objeto', { contenido_md: 'x', version: '2.1', fecha: { dia: 10 } }],
+  ])('una respuesta %s es un error: avisa y no abre un diálogo vacío', async (_caso, json) => {
+    instalarServicioFalso().responder('legal_documento.php', { json });
+    await mostrarDocumentoLegal('terminos', '📄 Términos y Condiciones');
+    await dejarCorrer();
+    expect(document.querySelector('#columna-avisos .aviso-error')?.textContent).toBe(ERROR_DOCUMENTO_LEGAL);
+    expect(document.querySelector('.capa-modal')).toBeNull();
+  });
+
+  it('un doble toque abre un solo diálogo; cerrado, se puede abrir de nuevo, y otro documento no espera', async () => {
+    const servicio = instalarServicioFalso().responder('legal_documento.php', documento('Texto'));
+    await Promise.all([mostrarTerminosCondiciones(), mostrarTerminosCondiciones()]);
+    await mostrarTerminosCondiciones();
+    expect(document.querySelectorAll('.capa-modal')).toHaveLength(1);
+    await mostrarPoliticaPrivacidad();
+    expect(document.querySelectorAll('.capa-modal')).toHaveLength(2);
+    expect(servicio.de('legal_documento.php')).toHaveLength(2);
+    for (const boton of document.querySelectorAll<HTMLButtonElement>('.capa-modal button')) boton.click();
+    await mostrarTerminosCondiciones();
+    expect(document.querySelectorAll('.capa-modal')).toHaveLength(1);
+  });
+
   it('un documento largo se desplaza dentro de su tarjeta, debajo de la línea de versión', async () => {
     const estilo = document.createElement('style');
     estilo.textContent = readFileSync('src/app/dialogos.css', 'utf8');

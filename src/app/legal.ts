@@ -2,6 +2,7 @@ import type { MarkdownIt, RendererRule } from 'markdown-it';
 import { llamarApi } from './api.ts';
 import { mostrarAviso } from './avisos.ts';
 import { mostrarInfo } from './dialogos.ts';
+import { esquemaDocumentoLegal, leerRegistro } from './esquemas.ts';
 import { escaparTexto } from './texto.ts';
 
 export type TipoDocumentoLegal = 'terminos' | 'privacidad' | 'comercial';
@@ -54,30 +55,41 @@ function renderizarDocumento(markdown: string, renderizar: RenderizadorMarkdown 
   return renderizar(markdown);
 }
 
-function comoTexto(valor: unknown): string {
-  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
-}
-
 // El texto se desplaza con el teclado (región enfocable) y el lector la nombra por el documento.
 function tituloSinIcono(titulo: string): string {
   return titulo.replace(/^[^\p{L}]+/u, '');
 }
 
+// Un documento de cada tipo a la vez, desde el toque hasta que se cierra: un doble toque no apila dos iguales.
+const documentosAbiertos = new Map<TipoDocumentoLegal, HTMLElement | 'cargando'>();
+
+function documentoYaAbierto(tipo: TipoDocumentoLegal): boolean {
+  const abierto = documentosAbiertos.get(tipo);
+  return abierto === 'cargando' || abierto?.isConnected === true;
+}
+
 export async function mostrarDocumentoLegal(tipo: TipoDocumentoLegal, tituloConIcono: string): Promise<void> {
+  if (documentoYaAbierto(tipo)) return;
+  documentosAbiertos.set(tipo, 'cargando');
   const [{ datos }, renderizar] = await Promise.all([
     llamarApi(`legal_documento.php?tipo=${tipo}`),
     cargarRenderizadorMarkdown(),
   ]);
-  if (datos.error) {
+  // Una respuesta sin versión, fecha o texto es tan inservible como un error: no se abre un diálogo vacío.
+  const documento = datos.error ? null : leerRegistro(esquemaDocumentoLegal, datos);
+  if (!documento) {
+    documentosAbiertos.delete(tipo);
     mostrarAviso(ERROR_DOCUMENTO_LEGAL, 'error');
     return;
   }
-  const version = `Versión ${escaparTexto(comoTexto(datos.version))} — ${escaparTexto(comoTexto(datos.fecha))}`;
-  const contenido = renderizarDocumento(comoTexto(datos.contenido_md), renderizar);
-  mostrarInfo(
+  const version = `Versión ${escaparTexto(String(documento.version))} — ${escaparTexto(documento.fecha)}`;
+  const contenido = renderizarDocumento(documento.contenido_md, renderizar);
+  const capa = mostrarInfo(
     tituloConIcono,
     `<p class="documento-version">${version}</p><div class="documento-legal" tabindex="0" role="region" aria-label="${escaparTexto(tituloSinIcono(tituloConIcono))}">${contenido}</div>`,
+    { tipo: 'documento' },
   );
+  documentosAbiertos.set(tipo, capa.elemento);
 }
 
 export function mostrarTerminosCondiciones(): Promise<void> {

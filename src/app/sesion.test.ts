@@ -4,8 +4,15 @@ import { escribir, montarApp, porId } from '../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { PAUSA_REINTENTO_MS } from './api.ts';
 import { estadoBadges, PERIODO_BADGES_MS } from './badges.ts';
-import { pantallaVisible } from './pantallas.ts';
-import { cerrarSesionLocal, chequearSesionExistente, iniciarApp, TEXTO_FALTA_ACEPTAR } from './sesion.ts';
+import { mostrarPantalla, pantallaVisible } from './pantallas.ts';
+import {
+  cerrarSesionLocal,
+  chequearSesionExistente,
+  iniciarApp,
+  TEXTO_FALTA_ACEPTAR,
+  TEXTO_INGRESO_FALLIDO,
+  TEXTO_REACEPTAR_FALLIDO,
+} from './sesion.ts';
 import { tabActiva } from './shell.ts';
 
 const COMPLETO = { json: { perfil: { perfil_completo: true, nombre: 'Ana' } } };
@@ -124,6 +131,19 @@ describe('ingreso', () => {
     expect(localStorage.getItem('token')).toBeNull();
   });
 
+  it.each([
+    ['sin token', { usuario_id: 3 }],
+    ['con token vacío', { token: '', usuario_id: 3 }],
+    ['sin id de usuario', { token: 'x' }],
+    ['con el id en texto', { token: 'x', usuario_id: '3' }],
+  ])('una respuesta %s no guarda nada y avisa', async (_caso, json) => {
+    servicio.responder('login.php', { json });
+    await enviarLogin();
+    expect(textosAvisos()).toEqual([TEXTO_INGRESO_FALLIDO]);
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(pantallaVisible()).toBe('vista-login');
+  });
+
   it('con términos pendientes pasa a la re-aceptación', async () => {
     servicio.responder('login.php', { json: { token: 'x', usuario_id: 2, requiere_reaceptar_terminos: true } });
     await enviarLogin();
@@ -169,6 +189,9 @@ describe('iniciarApp', () => {
     ['perfil incompleto', INCOMPLETO],
     ['sin perfil', { json: {} }],
     ['perfil.php con error', { status: 500, json: { error: 'falló' } }],
+    ['perfil_completo "false" en texto', { json: { perfil: { perfil_completo: 'false' } } }],
+    ['perfil_completo 1', { json: { perfil: { perfil_completo: 1 } } }],
+    ['perfil que no es un objeto', { json: { perfil: 'completo', perfil_completo: true } }],
   ])('%s: onboarding con la pestaña Perfil activa', async (_caso, respuesta) => {
     servicio.responder('perfil.php', respuesta);
     await iniciarApp();
@@ -219,6 +242,38 @@ describe('re-aceptación de términos', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(servicio.de('reaceptar_terminos.php')[0]?.method).toBe('POST');
     expect(pantallaVisible()).toBe('vista-app');
+  });
+
+  it.each([
+    ['sin su marca de éxito', {}],
+    ['con ok en texto', { ok: 'true' }],
+    ['con ok false', { ok: false }],
+  ])('una respuesta %s no entra a la app', async (_caso, json) => {
+    servicio.responder('reaceptar_terminos.php', { json });
+    servicio.responder('perfil.php', COMPLETO);
+    porId<HTMLInputElement>('chk-reaceptar').checked = true;
+    mostrarPantalla('vista-reaceptar-terminos');
+    tocar('btn-reaceptar');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(textosAvisos()).toEqual([TEXTO_REACEPTAR_FALLIDO]);
+    expect(pantallaVisible()).toBe('vista-reaceptar-terminos');
+    expect(servicio.de('perfil.php')).toHaveLength(0);
+  });
+
+  it('un doble toque en "Continuar" manda un solo pedido y entra una sola vez', async () => {
+    servicio.responder('reaceptar_terminos.php', { demoraMs: 300, json: { ok: true } });
+    servicio.responder('perfil.php', COMPLETO);
+    porId<HTMLInputElement>('chk-reaceptar').checked = true;
+    tocar('btn-reaceptar');
+    tocar('btn-reaceptar');
+    await vi.advanceTimersByTimeAsync(300);
+    await dejarCorrer();
+    expect(servicio.de('reaceptar_terminos.php')).toHaveLength(1);
+    expect(servicio.de('perfil.php')).toHaveLength(1);
+    // Terminado el pedido, el botón vuelve a responder.
+    tocar('btn-reaceptar');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(servicio.de('reaceptar_terminos.php')).toHaveLength(2);
   });
 
   it('si el servicio la rechaza, muestra el error y se queda', async () => {

@@ -3,6 +3,12 @@ import { parametroDeDireccion } from '../plataforma/navegacion.ts';
 import { llamarApi } from './api.ts';
 import { mostrarAviso } from './avisos.ts';
 import { actualizarBadgesNav, iniciarTimerBadges } from './badges.ts';
+import {
+  esquemaPerfilPropioCompleto,
+  esquemaRespuestaLogin,
+  esquemaRespuestaReaceptar,
+  leerRegistro,
+} from './esquemas.ts';
 import { mostrarPantalla } from './pantallas.ts';
 import { marcarTabActiva } from './shell.ts';
 import { vistas } from './vistas.ts';
@@ -46,9 +52,8 @@ export async function chequearSesionExistente(): Promise<void> {
 export async function iniciarApp(): Promise<void> {
   mostrarPantalla('vista-app');
   const { datos } = await llamarApi('perfil.php');
-  const perfil = datos.perfil as { perfil_completo?: unknown } | undefined;
-  const completo = typeof perfil === 'object' && perfil !== null && Boolean(perfil.perfil_completo);
-  if (completo) {
+  // Solo un true cuenta: "false" en texto, 1 o un registro roto llevan al alta, como un pedido fallido.
+  if (leerRegistro(esquemaPerfilPropioCompleto, datos)) {
     marcarTabActiva('explorar');
     void vistas.explorar();
   } else {
@@ -90,12 +95,13 @@ export async function iniciarSesion(): Promise<void> {
     mostrarAviso(datos.error, 'error');
     return;
   }
-  if (typeof datos.token !== 'string' || datos.token === '') {
-    mostrarAviso('No pudimos iniciar tu sesión. Probá de nuevo.', 'error');
+  const sesion = leerRegistro(esquemaRespuestaLogin, datos);
+  if (!sesion) {
+    mostrarAviso(TEXTO_INGRESO_FALLIDO, 'error');
     return;
   }
-  guardarSesion(datos.token, datos.usuario_id);
-  if (datos.requiere_reaceptar_terminos === true) {
+  guardarSesion(sesion.token, sesion.usuario_id);
+  if (sesion.requiere_reaceptar_terminos === true) {
     mostrarReaceptarTerminos();
     return;
   }
@@ -104,19 +110,35 @@ export async function iniciarSesion(): Promise<void> {
 
 export const TEXTO_FALTA_ACEPTAR =
   'Tenés que aceptar los Términos y Condiciones y la Política de Privacidad actualizados para continuar';
+export const TEXTO_INGRESO_FALLIDO = 'No pudimos iniciar tu sesión. Probá de nuevo.';
+export const TEXTO_REACEPTAR_FALLIDO = 'No pudimos registrar tu aceptación. Probá de nuevo.';
+
+// "Continuar" manda un solo pedido a la vez: un doble toque no entra dos veces a la app.
+let reaceptacionEnCurso = false;
 
 export async function reaceptarTerminos(): Promise<void> {
+  if (reaceptacionEnCurso) return;
   const caja = document.getElementById('chk-reaceptar');
   if (!(caja instanceof HTMLInputElement) || !caja.checked) {
     mostrarAviso(TEXTO_FALTA_ACEPTAR, 'error');
     return;
   }
-  const { datos } = await llamarApi('reaceptar_terminos.php', { method: 'POST' });
-  if (datos.error) {
-    mostrarAviso(datos.error, 'error');
-    return;
+  reaceptacionEnCurso = true;
+  try {
+    const { datos } = await llamarApi('reaceptar_terminos.php', { method: 'POST' });
+    if (datos.error) {
+      mostrarAviso(datos.error, 'error');
+      return;
+    }
+    // Sin su marca de éxito no hay constancia de que el servicio registró la aceptación.
+    if (!leerRegistro(esquemaRespuestaReaceptar, datos)) {
+      mostrarAviso(TEXTO_REACEPTAR_FALLIDO, 'error');
+      return;
+    }
+    await iniciarApp();
+  } finally {
+    reaceptacionEnCurso = false;
   }
-  await iniciarApp();
 }
 
 // "Cerrar sesión" de la pantalla de términos: no avisa al servicio.

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { esquemaPerfilPublico } from '../app/esquemas.ts';
+
 // Perfil de otra persona tal como lo manda el servicio a Explorar y a las fichas.
 export interface FotoPerfil {
   url: string;
@@ -5,7 +8,7 @@ export interface FotoPerfil {
 
 export interface InteresPerfil {
   nombre: string;
-  tematica?: string;
+  tematica?: string | null;
 }
 
 export interface IdiomaPerfil {
@@ -13,21 +16,21 @@ export interface IdiomaPerfil {
 }
 
 export interface CoincidenciasPerfil {
-  edad?: boolean;
-  buscan?: boolean;
-  intereses_comunes?: string[];
+  edad?: boolean | null;
+  buscan?: boolean | null;
+  intereses_comunes?: string[] | null;
 }
 
 export interface PerfilPublico {
   usuario_id: number;
   nombre: string;
   edad: number;
-  fotos?: FotoPerfil[];
-  verificado?: boolean;
-  distancia_km: number | null;
+  fotos?: FotoPerfil[] | null;
+  verificado?: boolean | null;
+  distancia_km?: number | null;
   altura_cm?: number | null;
   que_pretende?: string | null;
-  ya_me_dio_like?: boolean;
+  ya_me_dio_like?: boolean | null;
   coincidencias?: CoincidenciasPerfil | null;
   bio?: string | null;
   signo_zodiaco?: string | null;
@@ -37,13 +40,11 @@ export interface PerfilPublico {
   comida?: string | null;
   mascotas?: string | null;
   orientacion_sexual?: string | null;
-  intereses?: InteresPerfil[];
-  idiomas?: IdiomaPerfil[];
+  intereses?: InteresPerfil[] | null;
+  idiomas?: IdiomaPerfil[] | null;
 }
 
-// Lo mínimo para poder decidir sobre alguien: un id de usuario válido.
+// Cada campo con su tipo antes de dibujarlo: un registro roto no llega a la tarjeta ni a las decisiones.
 export function esPerfilPublico(valor: unknown): valor is PerfilPublico {
-  if (typeof valor !== 'object' || valor === null) return false;
-  const id = (valor as { usuario_id?: unknown }).usuario_id;
-  return typeof id === 'number' && Number.isInteger(id) && id > 0;
+  return v.is(esquemaPerfilPublico, valor);
 }

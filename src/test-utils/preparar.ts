@@ -2,6 +2,23 @@ import { afterEach, beforeEach, vi } from 'vitest';
 
 // Solo en el entorno de navegador simulado (las pruebas del servidor corren en node).
 if (typeof document !== 'undefined') {
+  // happy-dom responde '' al leer nodeName con el getter de Node.prototype (cada subclase tiene el suyo);
+  // DOMPurify lo lee justamente así, para no dejarse engañar por marcado que pisa propiedades.
+  const nombreBase = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (
+        let proto = Object.getPrototypeOf(this);
+        proto && proto !== Node.prototype;
+        proto = Object.getPrototypeOf(proto)
+      ) {
+        const propio = Object.getOwnPropertyDescriptor(proto, 'nodeName');
+        if (propio?.get) return propio.get.call(this);
+      }
+      return nombreBase?.get?.call(this) ?? '';
+    },
+  });
   const { entorno } = await import('../entorno/entorno.ts');
   const { estadoAvisoServidor } = await import('../app/aviso-servidor.ts');
 
