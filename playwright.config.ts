@@ -20,6 +20,9 @@ export default defineConfig({
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     trace: 'off',
+    // El service worker guarda el cliente y lo sirve sin pasar por la red: solo lo permiten las pruebas
+    // que lo prueban (test.use({ serviceWorkers: 'allow' })), así el resto ve cada pedido.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [

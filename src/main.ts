@@ -3,6 +3,7 @@ import './app/pantallas.css';
 import './app/shell.css';
 import './app/avisos.css';
 import './app/dialogos.css';
+import { prepararAnuncios } from './app/anuncios.ts';
 import { activarPantallasCuenta } from './app/cuenta.ts';
 import { crearPantallas } from './app/pantallas.ts';
 import { activarBotonesVerPassword } from './app/password.ts';
@@ -11,6 +12,7 @@ import { activarBarraTabs } from './app/shell.ts';
 import { registrarVistas } from './app/vistas.ts';
 import { APP_NAME } from './datos-listas/app.ts';
 import { chequearAccesoPorPC } from './entorno/acceso-pc.ts';
+import { registrarServiceWorker } from './plataforma/service-worker.ts';
 import { TABLA_VISTAS } from './tabla-vistas.ts';
 
 function arrancar(): void {
@@ -29,8 +31,15 @@ function arrancar(): void {
   activarBarraTabs();
   // 6. Los subsistemas preparan lo suyo al entrar por primera vez (el overlay del match, con el
   // primer match): así el ingreso no baja código de pantallas que todavía nadie abrió.
+  prepararAnuncios();
   // 7. Al final, para que toda vista que abra ya esté lista.
   void chequearSesionExistente();
+}
+
+// El cliente guardado para arrancar sin red se registra cuando la página ya cargó: no le quita nada al
+// arranque. En el servidor de desarrollo de Vite no hay sw.js.
+if (!import.meta.hot) {
+  window.addEventListener('load', () => void registrarServiceWorker(), { once: true });
 }
 
 arrancar();
