@@ -23,7 +23,10 @@ import {
 } from './conversacion.ts';
 import type { Mensaje } from './registros.ts';
 
-vi.mock('./revision-imagen.ts', () => ({ revisarImagenChat: vi.fn(async () => 'aprobada') }));
+vi.mock('./revision-imagen.ts', () => ({
+  revisarImagenChat: vi.fn(async () => 'aprobada'),
+  prepararRevisionImagen: vi.fn(),
+}));
 vi.mock('../app/badges.ts', () => ({
   PERIODO_BADGES_MS: 15000,
   estadoBadges: { intervaloBadges: null },

@@ -5,7 +5,7 @@ import { activarCapaAccesible } from '../app/foco.ts';
 import { entorno } from '../entorno/entorno.ts';
 import { almacenLocal } from '../plataforma/almacen.ts';
 import { cargarMensajesChat, confirmarBorrarImagenChat, estadoConversacion } from './conversacion.ts';
-import { revisarImagenChat } from './revision-imagen.ts';
+import { prepararRevisionImagen, revisarImagenChat } from './revision-imagen.ts';
 
 export const MAXIMO_IMAGENES_CHAT = 3;
 // Una subida que no contesta en este tiempo se da por caída: el selector queda listo para otro intento.
@@ -20,6 +20,7 @@ export const TEXTO_SUBIDA_FALLIDA = 'No pudimos mandar la imagen. Revisá tu con
 export function mostrarSubmenuImagenChat(): void {
   // Los selectores existen solo dentro de una conversación abierta; desde la ficha, las opciones no hacen nada.
   const abrir = (id: string) => () => document.getElementById(id)?.click();
+  prepararRevisionImagen();
   mostrarMenuAcciones(null, [
     { label: '📸 Tomar una foto', onClick: abrir('input-camara-chat') },
     { label: '🖼️ Elegir de la galería', onClick: abrir('input-galeria-chat') },

@@ -1,0 +1,160 @@
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+
+// El chat entre las dos personas de un match, cada una en su propio navegador: Paula (PLUS) y Renata (FULL).
+
+const PAULA = 'plus@quenza.test';
+const RENATA = 'full@quenza.test';
+
+async function ingresarEn(pagina: Page, url: string, email: string): Promise<void> {
+  await pagina.goto(`${url}/app/`);
+  await pagina.locator('#login-email').fill(email);
+  await pagina.locator('#login-password').fill(PASSWORD_DEMO);
+  await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(pagina.locator('#vista-app')).toBeVisible();
+}
+
+async function abrirChatCon(pagina: Page, nombre: string): Promise<void> {
+  await pagina.locator('#barra-tabs [data-tab="chat"]').click();
+  await pagina.locator('.fila-chat', { hasText: nombre }).click();
+  await expect(pagina.locator('#lista-mensajes .fila-mensaje').first()).toBeVisible();
+}
+
+async function dosPersonas(
+  browser: Browser,
+  url: string,
+): Promise<{ paula: Page; renata: Page; cerrar: () => Promise<void> }> {
+  const contextos = await Promise.all([browser.newContext(), browser.newContext()]);
+  const [paula, renata] = (await Promise.all(contextos.map((c) => c.newPage()))) as [Page, Page];
+  await ingresarEn(paula, url, PAULA);
+  await ingresarEn(renata, url, RENATA);
+  return { paula, renata, cerrar: async () => void (await Promise.all(contextos.map((c) => c.close()))) };
+}
+
+const burbuja = (pagina: Page, texto: string) => pagina.locator('#lista-mensajes .burbuja', { hasText: texto });
+
+// Un PNG chico hecho acá mismo: un degradado de 96×96.
+function pngDePrueba(): Buffer {
+  const lado = 96;
+  const crc = (datos: Buffer) => {
+    let c = ~0;
+    for (const byte of datos) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+    }
+    return ~c >>> 0;
+  };
+  const bloque = (tipo: string, datos: Buffer) => {
+    const largo = Buffer.alloc(4);
+    largo.writeUInt32BE(datos.length);
+    const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
+    const suma = Buffer.alloc(4);
+    suma.writeUInt32BE(crc(cuerpo));
+    return Buffer.concat([largo, cuerpo, suma]);
+  };
+  const cabecera = Buffer.alloc(13);
+  cabecera.writeUInt32BE(lado, 0);
+  cabecera.writeUInt32BE(lado, 4);
+  cabecera.set([8, 2, 0, 0, 0], 8);
+  const filas: number[] = [];
+  for (let y = 0; y < lado; y++) {
+    filas.push(0);
+    for (let x = 0; x < lado; x++) filas.push((x * 255) / lado, (y * 255) / lado, 160);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    bloque('IHDR', cabecera),
+    bloque('IDAT', deflateSync(Buffer.from(filas))),
+    bloque('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test.describe('chat entre las dos personas de un match', () => {
+  test('un mensaje llega al otro lado en un sondeo, con la marca de leído, la escritura y una reacción', async ({
+    browser,
+    servidorPropio,
+  }) => {
+    const { paula, renata, cerrar } = await dosPersonas(browser, servidorPropio.url);
+    await abrirChatCon(renata, 'Paula');
+    await abrirChatCon(paula, 'Renata');
+
+    // Paula escribe: Renata ve los puntos de escritura.
+    await paula.locator('#campo-mensaje').pressSequentially('Hola Rena', { delay: 40 });
+    await expect(renata.locator('.fila-escribiendo')).toBeVisible({ timeout: 6000 });
+
+    // Renata manda; Paula lo ve dentro de un sondeo, y Renata (FULL) ve el ✓✓ porque Paula lo tiene abierto.
+    const texto = `¿Vamos por un café el jueves? ${Date.now()}`;
+    await renata.locator('#campo-mensaje').fill(texto);
+    await renata.locator('#campo-mensaje').press('Enter');
+    await expect(renata.locator('#campo-mensaje')).toHaveValue('');
+    await expect(burbuja(renata, texto)).toHaveCount(1);
+    await expect(burbuja(paula, texto)).toBeVisible({ timeout: 3000 + 2000 });
+    await expect(burbuja(renata, texto).locator('.marca-leido.leido')).toHaveText('✓✓', { timeout: 3000 + 2000 });
+
+    // Paula reacciona con ❤️; Renata lo ve en la burbuja.
+    await burbuja(paula, texto).click();
+    await paula.getByRole('menuitem', { name: '❤️ Reaccionar' }).click();
+    await expect(burbuja(paula, texto).locator('.reacciones-mensaje')).toHaveText('❤️');
+    await expect(burbuja(renata, texto).locator('.reacciones-mensaje')).toHaveText('❤️', { timeout: 5000 });
+
+    // Un mensaje con marcado llega como texto.
+    await paula.locator('#campo-mensaje').fill('<b>hola</b> <img src=x onerror=alert(1)>');
+    await paula.locator('#btn-enviar-mensaje').click();
+    await expect(burbuja(renata, '<b>hola</b>')).toBeVisible({ timeout: 5000 });
+    await expect(renata.locator('#lista-mensajes b, #lista-mensajes img[src="x"]')).toHaveCount(0);
+    await cerrar();
+  });
+
+  test('una imagen revisada por el modelo en el navegador le llega a la otra persona', async ({
+    browser,
+    servidorPropio,
+  }) => {
+    test.setTimeout(90000);
+    const { paula, renata, cerrar } = await dosPersonas(browser, servidorPropio.url);
+    const avisosDeRevision: string[] = [];
+    renata.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('revisar la imagen')) avisosDeRevision.push(m.text());
+    });
+    await abrirChatCon(renata, 'Paula');
+    await abrirChatCon(paula, 'Renata');
+    const antes = await paula.locator('#lista-mensajes .miniatura-chat').count();
+
+    await renata
+      .locator('#input-galeria-chat')
+      .setInputFiles({ name: 'degradado.png', mimeType: 'image/png', buffer: pngDePrueba() });
+    await expect(renata.locator('.aviso-info', { hasText: 'Revisando la imagen...' })).toBeVisible();
+    await expect(renata.locator('.aviso-info', { hasText: 'Mandando imagen...' })).toBeVisible({ timeout: 60000 });
+    await expect(paula.locator('#lista-mensajes .miniatura-chat')).toHaveCount(antes + 1, { timeout: 8000 });
+    // La revisión corrió de verdad: el modelo cargó y no quedó ningún aviso de revisión fallida.
+    expect(avisosDeRevision).toEqual([]);
+
+    const src = await paula.locator('#lista-mensajes .miniatura-chat img').last().getAttribute('src');
+    const archivo = await paula.request.get(new URL(src ?? '', paula.url()).href);
+    expect(archivo.headers()['content-type']).toBe('image/png');
+    expect(archivo.headers()['x-content-type-options']).toBe('nosniff');
+
+    // El visor: un toque en la miniatura lo abre, otro lo cierra.
+    await paula.locator('#lista-mensajes .miniatura-chat').last().click();
+    await expect(paula.locator('.visor-imagen-chat')).toBeVisible();
+    await expect(paula.locator('.visor-opciones')).toHaveCount(0);
+    await paula.locator('.visor-imagen-chat').click();
+    await expect(paula.locator('.visor-imagen-chat')).toHaveCount(0);
+    await cerrar();
+  });
+
+  test('cancelar el match saca la conversación de las dos listas', async ({ browser, servidorPropio }) => {
+    const { paula, renata, cerrar } = await dosPersonas(browser, servidorPropio.url);
+    await abrirChatCon(paula, 'Renata');
+    await paula.getByRole('button', { name: 'Más opciones' }).click();
+    await paula.getByRole('menuitem', { name: 'Cancelar conexión' }).click();
+    await paula.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(paula.locator('.aviso-exito', { hasText: 'Conexión cancelada' })).toBeVisible();
+    await expect(paula.locator('.barra-titulo', { hasText: 'Chat' })).toBeVisible();
+    await expect(paula.locator('.fila-chat', { hasText: 'Renata' })).toHaveCount(0);
+    await renata.locator('#barra-tabs [data-tab="chat"]').click();
+    await expect(renata.locator('.fila-quenza')).toBeVisible();
+    await expect(renata.locator('.fila-chat', { hasText: 'Paula' })).toHaveCount(0);
+    await cerrar();
+  });
+});
