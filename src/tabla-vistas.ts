@@ -8,12 +8,15 @@ import type { TablaVistas } from './app/vistas.ts';
 export const TABLA_VISTAS: Partial<TablaVistas> = {
   explorar: perezosa(() => import('./explorar/feed.ts'), 'construirVistaExplorar'),
   likes: perezosa(() => import('./likes/likes.ts'), 'construirVistaLikes'),
+  fichaMatch: perezosa(() => import('./ficha-match/ficha.ts'), 'abrirFichaMatch'),
+  fichaSuperlike: perezosa(() => import('./ficha-match/ficha.ts'), 'abrirFichaSuperlike'),
   chat: perezosa(() => import('./chat/lista-chats.ts'), 'construirVistaChat'),
   conversacion: perezosa(() => import('./chat/conversacion.ts'), 'abrirConversacion'),
   menuChatActivo: perezosa(() => import('./chat/herramientas.ts'), 'mostrarMenuChatActivo'),
   perfil: perezosa(() => import('./perfil-pantalla/perfil.ts'), 'construirVistaPerfil'),
   planes: perezosa(() => import('./planes/planes.ts'), 'construirVistaPlanes'),
   filtros: perezosa(() => import('./explorar/filtros-explorar.ts'), 'abrirFiltrosDesdeExplorar'),
+  ajustes: perezosa(() => import('./perfil-pantalla/ajustes/configuracion.ts'), 'construirVistaConfiguracion'),
   // El sondeo lo arranca una respuesta del servicio, siempre después de cargado el módulo: cortarlo
   // apenas cargue llega antes que cualquier sondeo nuevo.
   detenerPollingChat: perezosa(() => import('./chat/conversacion.ts'), 'detenerPollingChat'),

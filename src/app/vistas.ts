@@ -17,6 +17,8 @@ export interface TablaVistas {
   conversacion(matchId: number): void | Promise<void>;
   menuChatActivo(otroUsuarioId: number, matchId: number): void | Promise<void>;
   fichaMatch(otroUsuarioId: number, origen: OrigenFicha): void | Promise<void>;
+  // Ficha de quien dio Super Like, desde Conexiones.
+  fichaSuperlike(otroUsuarioId: number): void | Promise<void>;
   // Corta el sondeo de la conversación abierta (lo llama todo cambio de pestaña).
   detenerPollingChat(): void;
 }
@@ -34,6 +36,7 @@ export const vistas: TablaVistas = {
   conversacion: NADA,
   menuChatActivo: NADA,
   fichaMatch: NADA,
+  fichaSuperlike: NADA,
   detenerPollingChat: NADA,
 };
 

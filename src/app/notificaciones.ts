@@ -1,0 +1,128 @@
+import { html } from 'lit-html';
+import logoNuvi from '../img/logo-nuvi.png';
+import { llamarApi } from './api.ts';
+import { abrirCapaModal, type CapaModal } from './modal.ts';
+import { vistas } from './vistas.ts';
+import './notificaciones.css';
+
+// Avisos de los operadores: de a uno, sobre todo lo demás, hasta que la persona los cierra.
+
+export interface NotificacionAdmin {
+  id: number;
+  mensaje: string;
+  boton_texto?: string;
+  boton_accion?: string;
+}
+
+// Un aviso cuyo leído no se pudo anotar vuelve, pero no enseguida: recién en un refresco al menos así de después.
+export const ESPERA_AVISO_POSPUESTO_MS = 15000;
+
+export const estadoNotificaciones: {
+  notificacionAdminEnPantalla: boolean;
+  capa: CapaModal | null;
+  // Anotados como leídos en esta ejecución: una respuesta vieja que todavía los traiga no los vuelve a mostrar.
+  leidas: Set<number>;
+  // id → momento en que falló su marca.
+  pospuestas: Map<number, number>;
+} = {
+  notificacionAdminEnPantalla: false,
+  capa: null,
+  leidas: new Set(),
+  pospuestas: new Map(),
+};
+
+export function reiniciarEstadoNotificaciones(): void {
+  estadoNotificaciones.capa?.cerrar();
+  estadoNotificaciones.notificacionAdminEnPantalla = false;
+  estadoNotificaciones.capa = null;
+  estadoNotificaciones.leidas.clear();
+  estadoNotificaciones.pospuestas.clear();
+}
+
+/** El aviso de `notificacion` si tiene un id válido; null si no hay ninguno (o no se entiende). */
+export function leerNotificacion(valor: unknown): NotificacionAdmin | null {
+  if (typeof valor !== 'object' || valor === null) return null;
+  const crudo = valor as Record<string, unknown>;
+  const id = typeof crudo.id === 'string' && /^\d+$/.test(crudo.id) ? Number(crudo.id) : crudo.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+  return {
+    id,
+    mensaje: typeof crudo.mensaje === 'string' ? crudo.mensaje : '',
+    ...(typeof crudo.boton_texto === 'string' ? { boton_texto: crudo.boton_texto } : {}),
+    ...(typeof crudo.boton_accion === 'string' ? { boton_accion: crudo.boton_accion } : {}),
+  };
+}
+
+function puedeMostrarse(notificacion: NotificacionAdmin): boolean {
+  if (estadoNotificaciones.notificacionAdminEnPantalla) return false;
+  if (estadoNotificaciones.leidas.has(notificacion.id)) return false;
+  const fallo = estadoNotificaciones.pospuestas.get(notificacion.id);
+  return fallo === undefined || Date.now() - fallo >= ESPERA_AVISO_POSPUESTO_MS;
+}
+
+/** Muestra el aviso si en este momento corresponde: ninguno en pantalla, no leído y no recién pospuesto. */
+export function ofrecerNotificacionAdmin(notificacion: NotificacionAdmin): void {
+  if (puedeMostrarse(notificacion)) mostrarNotificacionAdmin(notificacion);
+}
+
+export async function verificarNotificacionesPendientes(): Promise<void> {
+  if (estadoNotificaciones.notificacionAdminEnPantalla) return;
+  const { datos } = await llamarApi('notificaciones_pendientes.php');
+  const notificacion = leerNotificacion(datos.notificacion);
+  if (notificacion !== null) ofrecerNotificacionAdmin(notificacion);
+}
+
+export function mostrarNotificacionAdmin(notificacion: NotificacionAdmin): void {
+  if (estadoNotificaciones.notificacionAdminEnPantalla) return;
+  estadoNotificaciones.notificacionAdminEnPantalla = true;
+  estadoNotificaciones.pospuestas.delete(notificacion.id);
+  const conBoton = typeof notificacion.boton_texto === 'string' && notificacion.boton_texto !== '';
+  let cerrando = false;
+  // Un solo cierre por aviso, por más que se toquen los dos botones.
+  const cerrar = (abrirPlanes: boolean) => {
+    if (cerrando) return;
+    cerrando = true;
+    void cerrarNotificacionAdmin(notificacion.id);
+    if (abrirPlanes) void vistas.planes();
+  };
+  estadoNotificaciones.capa = abrirCapaModal({
+    clase: 'notificacion-admin',
+    // Solo sus botones lo cierran: así el cierre siempre pasa por la marca de leído.
+    cerrarConFondo: false,
+    cerrarConEscape: false,
+    contenido: () => html`
+      <img class="notificacion-icono" src=${logoNuvi} alt="" />
+      <p class="modal-texto notificacion-texto">${notificacion.mensaje}</p>
+      <div class="notificacion-botones">
+        ${
+          conBoton
+            ? html`<button
+                type="button"
+                class="boton boton-primario"
+                @click=${() => cerrar(notificacion.boton_accion === 'abrir_planes')}
+              >
+                ${notificacion.boton_texto}
+              </button>`
+            : null
+        }
+        <button type="button" class="boton boton-secundario notificacion-entendido" @click=${() => cerrar(false)}>
+          Entendido
+        </button>
+      </div>
+    `,
+  });
+}
+
+export async function cerrarNotificacionAdmin(notificacionId: number): Promise<void> {
+  // El aviso sigue en pantalla hasta saber cómo terminó la marca, sea cual sea.
+  const { status, datos } = await llamarApi('marcar_notificacion_leida.php', {
+    method: 'POST',
+    body: JSON.stringify({ notificacion_id: notificacionId }),
+  });
+  if (status >= 200 && status < 300 && !datos.error) estadoNotificaciones.leidas.add(notificacionId);
+  else estadoNotificaciones.pospuestas.set(notificacionId, Date.now());
+  estadoNotificaciones.capa?.cerrar();
+  estadoNotificaciones.capa = null;
+  estadoNotificaciones.notificacionAdminEnPantalla = false;
+  await verificarNotificacionesPendientes();
+}
