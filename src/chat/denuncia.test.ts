@@ -5,7 +5,7 @@ import {
   type RespuestaFalsa,
   type ServicioFalso,
 } from '../test-utils/servicio-falso.ts';
-import { enviarDenuncia, MOTIVOS_DENUNCIA, mostrarSubmenuDenuncia } from './denuncia.ts';
+import { enviarDenuncia, MOTIVOS_DENUNCIA, mostrarSubmenuDenuncia, TEXTO_DENUNCIA_FALLIDA } from './denuncia.ts';
 
 let servicio: ServicioFalso;
 
@@ -80,6 +80,8 @@ describe('envío de la denuncia', () => {
       false,
     ],
     ['sin conexión', { falla: true }, '.aviso-error', 'Sin conexión con el servidor', false],
+    ['vacía', { json: {} }, '.aviso-error', TEXTO_DENUNCIA_FALLIDA, false],
+    ['con el mensaje vacío', { json: { mensaje: '' } }, '.aviso-error', TEXTO_DENUNCIA_FALLIDA, false],
   ])('%s muestra el aviso que corresponde', async (_caso, respuesta, selector, texto, tomada) => {
     servicio.responder('reportar_usuario.php', respuesta);
     const resultado = enviarDenuncia(7, 3, MOTIVOS_DENUNCIA[0]);

@@ -1,8 +1,10 @@
 import { llamarApi } from '../app/api.ts';
 import { mostrarAviso } from '../app/avisos.ts';
 import { mostrarMenuAcciones } from '../app/dialogos.ts';
+import { esquemaRespuestaConMensaje, leerRegistro } from '../app/esquemas.ts';
 
 export const TITULO_DENUNCIA = '¿Por qué querés denunciar a esta persona?';
+export const TEXTO_DENUNCIA_FALLIDA = 'No pudimos enviar la denuncia. Probá de nuevo.';
 
 // Se manda la etiqueta tal cual se muestra; no hay texto libre, ni siquiera para "Otro".
 export const MOTIVOS_DENUNCIA = [
@@ -43,6 +45,12 @@ export async function enviarDenuncia(
     mostrarAviso(datos.error, 'error');
     return false;
   }
-  if (typeof datos.mensaje === 'string' && datos.mensaje !== '') mostrarAviso(datos.mensaje, 'exito');
+  // Sin su texto de éxito no hay constancia de que la denuncia llegó: se avisa como un error.
+  const recibida = leerRegistro(esquemaRespuestaConMensaje, datos);
+  if (!recibida) {
+    mostrarAviso(TEXTO_DENUNCIA_FALLIDA, 'error');
+    return false;
+  }
+  mostrarAviso(recibida.mensaje, 'exito');
   return true;
 }

@@ -9,7 +9,13 @@ import {
   TEXTO_LIMITE_PRUEBA,
 } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type RespuestaFalsa, type ServicioFalso } from '../test-utils/servicio-falso.ts';
-import { decidir, denunciarDesdeExplorar, mostrarModalPremium, type TipoDecision } from './decisiones.ts';
+import {
+  decidir,
+  denunciarDesdeExplorar,
+  mostrarModalPremium,
+  TEXTO_DESHACER_FALLIDO,
+  type TipoDecision,
+} from './decisiones.ts';
 import { estadoExplorar } from './estado.ts';
 import { construirVistaExplorar, pasarParaDespues, TEXTO_CARGANDO } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
@@ -254,6 +260,50 @@ describe('deshacer', () => {
     expect(document.querySelector(selector)?.textContent).toBe(texto);
     expect(servicio.de('siguiente_perfil.php')).toHaveLength(2);
     expect(nombreEnTarjeta()).toBe('Ana, 29');
+  });
+});
+
+describe('deshacer: un pedido por toque', () => {
+  it('un doble toque manda un solo deshacer, también mientras se pide a la persona recuperada', async () => {
+    await entrar(conCandidato(beto), conCandidato(ana, { demoraMs: 500 }));
+    servicio.responder('deshacer_swipe.php', {
+      demoraMs: 300,
+      json: { mensaje: 'Ok', usuario_objetivo_id: ana.usuario_id },
+    });
+    boton('btn-deshacer').click();
+    boton('btn-deshacer').click();
+    await vi.advanceTimersByTimeAsync(300);
+    await dejarCorrer();
+    // El aviso de éxito ya salió y la persona recuperada todavía no llegó.
+    boton('btn-deshacer').click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(servicio.de('deshacer_swipe.php')).toHaveLength(1);
+    expect(servicio.de('siguiente_perfil.php').filter((s) => s.query.has('volver_a'))).toHaveLength(1);
+    // Terminado, el botón vuelve a andar.
+    boton('btn-deshacer').click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(servicio.de('deshacer_swipe.php')).toHaveLength(2);
+  });
+
+  it.each([
+    ['vacía', {}],
+    ['sin a quién volver', { mensaje: 'Listo' }],
+    ['con el id en texto', { mensaje: 'Listo', usuario_objetivo_id: '7' }],
+  ])('una respuesta %s es un error y no cambia la tarjeta', async (_caso, json) => {
+    await entrar(conCandidato(beto));
+    servicio.responder('deshacer_swipe.php', { json });
+    boton('btn-deshacer').click();
+    await dejarCorrer();
+    expect(document.querySelector('.aviso-error')?.textContent).toBe(TEXTO_DESHACER_FALLIDO);
+    expect(document.querySelector('.aviso-exito')).toBeNull();
+    expect(nombreEnTarjeta()).toBe('Ana, 29');
+  });
+
+  it('un match sin id no abre el festejo', async () => {
+    await entrar(conCandidato(beto));
+    servicio.responder('swipe.php', { json: { match: true } });
+    await decidir('like');
+    expect(document.getElementById('vista-match')?.hidden ?? true).toBe(true);
   });
 });
 

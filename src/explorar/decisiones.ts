@@ -1,6 +1,7 @@
 import { llamarApi } from '../app/api.ts';
 import { mostrarAviso } from '../app/avisos.ts';
 import { actualizarBadgesNav } from '../app/badges.ts';
+import { esquemaRespuestaDeshacer, esquemaRespuestaSwipe, leerRegistro } from '../app/esquemas.ts';
 import { mostrarSubmenuDenuncia } from '../chat/denuncia.ts';
 import { estadoExplorar, marcarDecisionEnviada, quitarPerfilVisto } from './estado.ts';
 import { cancelarSiguientePerfil, cargarSiguientePerfil, programarSiguientePerfil } from './feed.ts';
@@ -37,16 +38,26 @@ export async function decidir(tipo: TipoDecision): Promise<void> {
     return;
   }
   if (sigueEnPantalla && tarjeta?.isConnected) lanzarTarjeta(tarjeta, tipo);
-  if (datos.match === true) {
-    mostrarMatch(perfil.nombre, typeof datos.match_id === 'number' ? datos.match_id : null);
+  // Un match solo se festeja con su id: sin él, "Enviar mensaje" no tendría a qué conversación ir.
+  const resultado = leerRegistro(esquemaRespuestaSwipe, datos);
+  if (resultado?.match === true && typeof resultado.match_id === 'number') {
+    mostrarMatch(perfil.nombre, resultado.match_id);
     void actualizarBadgesNav();
   }
   if (sigueEnPantalla) programarSiguientePerfil(DEMORA_SIGUIENTE_MS);
 }
 
+export const TEXTO_DESHACER_FALLIDO = 'No pudimos deshacer la última decisión. Probá de nuevo.';
+
+// Un deshacer a la vez: un doble toque no manda dos pedidos ni deshace dos decisiones. Mientras después
+// se pide a la persona recuperada, el área está en "Buscando..." y eso ya frena los toques.
+let deshacerEnCurso = false;
+
 export async function deshacerUltimoSwipe(): Promise<void> {
-  if (estadoExplorar.areaTarjeta === 'cargando') return;
+  if (estadoExplorar.areaTarjeta === 'cargando' || deshacerEnCurso) return;
+  deshacerEnCurso = true;
   const { status, datos } = await llamarApi('deshacer_swipe.php', { method: 'POST' });
+  deshacerEnCurso = false;
   if (esLimiteDePlan(status, datos)) {
     mostrarAvisoLimitePlan(datos.error ?? '');
     return;
@@ -55,13 +66,16 @@ export async function deshacerUltimoSwipe(): Promise<void> {
     mostrarAviso(datos.error, 'error');
     return;
   }
-  if (typeof datos.mensaje === 'string' && datos.mensaje !== '') mostrarAviso(datos.mensaje, 'exito');
-  const id = datos.usuario_objetivo_id;
-  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return;
-  quitarPerfilVisto(id);
+  const deshecho = leerRegistro(esquemaRespuestaDeshacer, datos);
+  if (!deshecho) {
+    mostrarAviso(TEXTO_DESHACER_FALLIDO, 'error');
+    return;
+  }
+  if (deshecho.mensaje) mostrarAviso(deshecho.mensaje, 'exito');
+  quitarPerfilVisto(deshecho.usuario_objetivo_id);
   // Un avance pendiente taparía a la persona recuperada.
   cancelarSiguientePerfil();
-  await cargarSiguientePerfil(id);
+  await cargarSiguientePerfil(deshecho.usuario_objetivo_id);
 }
 
 export function denunciarDesdeExplorar(): void {
