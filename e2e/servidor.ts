@@ -51,6 +51,8 @@ export async function arrancarServidor(extra: Record<string, string> = {}): Prom
       QUENZA_UPLOADS: join(carpeta, 'uploads'),
       QUENZA_ESTADO: join(carpeta, 'estado-emergencia.txt'),
       QUENZA_DIST: process.env.QUENZA_E2E_DIST ?? 'dist',
+      // Los avisos demo taparían la app en todas las pruebas: las que los buscan los piden con extra.
+      QUENZA_DEMO_AVISOS: '0',
       ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
