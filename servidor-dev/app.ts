@@ -6,6 +6,7 @@ import { registrarRutasAcceso, registrarServiciosLocales } from './acceso.ts';
 import { registrarRutasAuth } from './auth.ts';
 import { registrarRutasChat } from './chat.ts';
 import { comprimirCliente } from './compresion.ts';
+import { registrarRutasConexiones } from './conexiones.ts';
 import { registrarRutasCuenta } from './cuenta.ts';
 import type { BaseDatos } from './db.ts';
 import { registrarRutasDenuncias } from './denuncias.ts';
@@ -103,6 +104,7 @@ export function crearApp(opciones: OpcionesApp): Hono {
   registrarRutasIntereses(api, ctx);
   registrarRutasFiltros(api, ctx);
   registrarRutasChat(api, ctx);
+  registrarRutasConexiones(api, ctx);
   registrarRutasCuenta(api, ctx);
   registrarRutasAcceso(api, ctx);
   api.cerrar();

@@ -6,6 +6,7 @@ import { abrirBaseDatos, type BaseDatos } from './db.ts';
 import { enlazarCategoriasIntereses } from './intereses.ts';
 import { crearAzar, dibujarRetrato } from './retratos.ts';
 import { sembrarChatDemo } from './semilla-chat.ts';
+import { sembrarConexionesDemo } from './semilla-conexiones.ts';
 import { completarPerfilesDemo } from './semilla-perfil.ts';
 
 export const PASSWORD_DEMO_PREDETERMINADA = 'quenza2026';
@@ -489,6 +490,7 @@ export function sembrarDemo(db: BaseDatos, opciones: OpcionesSemilla): void {
       like.run(primerCandidato + i, 3, i === 12 ? 'super_like' : 'like', ahora - (i + 1) * 3600_000);
   })();
   sembrarChatDemo(db, { ahora, dirUploads: opciones.dirUploads });
+  sembrarConexionesDemo(db, { ahora, avisos: process.env.QUENZA_DEMO_AVISOS !== '0' });
   completarPerfilesDemo(db);
 }
 
