@@ -57,7 +57,7 @@ beforeEach(() => {
 });
 
 describe('umbrales por clase', () => {
-  it.each([
+  it.each<[string, Partial<Record<string, number>>, boolean]>([
     ['Hentai igual a su umbral', { Hentai: 0.6, Porn: 0.1 }, false],
     ['Hentai apenas arriba, aunque Porn sea bajo', { Hentai: 0.6001, Porn: 0 }, true],
     ['Porn apenas arriba de su umbral', { Hentai: 0, Porn: 0.5001 }, true],
