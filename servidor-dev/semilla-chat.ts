@@ -131,7 +131,7 @@ export function sembrarChatDemo(db: BaseDatos, opciones: { ahora: number; dirUpl
         });
         escribirMensajes(db, matchId, mensajes, ahora, mensajes.length - 3);
         db.prepare<[number]>('UPDATE matches SET intimidad_desbloqueada = 1 WHERE id = ?').run(matchId);
-        const reaccion = db.prepare<[number, number, number, string]>(
+        const reaccion = db.prepare<[number, string, number, number]>(
           `INSERT OR IGNORE INTO reacciones (mensaje_id, usuario_id, tipo)
            SELECT id, ?, ? FROM mensajes WHERE match_id = ? AND es_sistema = 0 AND id % 11 = ? `,
         );

@@ -51,7 +51,13 @@ function elegir(archivo = new File([new Uint8Array([0x89, 0x50])], 'foto.png', {
   const input = document.getElementById('input-galeria-chat') as HTMLInputElement;
   Object.defineProperty(input, 'files', { configurable: true, value: [archivo] });
   let valor = 'C:\\fakepath\\foto.png';
-  Object.defineProperty(input, 'value', { configurable: true, get: () => valor, set: (v: string) => void (valor = v) });
+  Object.defineProperty(input, 'value', {
+    configurable: true,
+    get: () => valor,
+    set: (v: string) => {
+      valor = v;
+    },
+  });
   return input;
 }
 
