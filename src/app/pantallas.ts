@@ -1,6 +1,8 @@
 import { html, render } from 'lit-html';
 import logoBlanco from '../img/logo-quenza-blanco.svg';
 import { enfocarEncabezado, focoPerdido } from './foco.ts';
+import { plantillaOlvidePassword } from './olvide-password.ts';
+import { plantillaRegistro } from './registro.ts';
 import { plantillaBarraTabs } from './shell.ts';
 
 export const PANTALLAS = [
@@ -46,20 +48,6 @@ const pantallaLogin = html`
   </section>
 `;
 
-// Pantallas de cuenta cuyo formulario llega más adelante: título y vuelta al ingreso.
-function pantallaCuentaSimple(id: string, titulo: string, extra = html``) {
-  return html`
-    <section id=${id} class="pantalla pantalla-cuenta" hidden>
-      <main class="cuenta-contenido">
-        <img class="logo-cuenta logo-chico" src=${logoBlanco} alt="Quenza" />
-        <h1 class="cuenta-titulo">${titulo}</h1>
-        ${extra}
-        <button type="button" class="boton boton-secundario btn-volver-login">Volver</button>
-      </main>
-    </section>
-  `;
-}
-
 const pantallaReaceptar = html`
   <section id="vista-reaceptar-terminos" class="pantalla pantalla-cuenta" hidden>
     <main class="cuenta-contenido">
@@ -95,16 +83,7 @@ export function crearPantallas(raiz: HTMLElement): void {
   render(
     html`
       ${pantallaLogin}
-      ${pantallaCuentaSimple(
-        'vista-registro',
-        'Crear cuenta',
-        html`<p class="cuenta-linea">Muy pronto vas a poder crear tu cuenta desde acá.</p>`,
-      )}
-      ${pantallaCuentaSimple(
-        'vista-olvide-password',
-        'Recuperar contraseña',
-        html`<input id="olvide-email" class="campo" type="text" inputmode="email" placeholder="Email" autocomplete="username" />`,
-      )}
+      ${plantillaRegistro()} ${plantillaOlvidePassword()}
       ${pantallaReaceptar} ${pantallaApp()}
       ${OVERLAYS.map((id) => html`<div id=${id} class="overlay overlay-oscuro" hidden></div>`)}
     `,

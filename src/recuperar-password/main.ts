@@ -1,5 +1,6 @@
 import '../app/tema.css';
 import '../app/pantallas.css';
+import '../app/avisos.css';
 import { chequearAccesoPorPC } from '../entorno/acceso-pc.ts';
 import { construirPaginaRecuperar } from './pagina.ts';
 

@@ -1,0 +1,74 @@
+import { html, type TemplateResult } from 'lit-html';
+import logoBlanco from '../img/logo-quenza-blanco.svg';
+import { llamarApi } from './api.ts';
+import { mostrarAviso } from './avisos.ts';
+import { mostrarInfo } from './dialogos.ts';
+import { escaparTexto } from './texto.ts';
+
+export const TEXTO_FALTA_EMAIL = 'Ingresá tu email';
+
+export const estadoOlvidePassword = { enviando: false };
+
+function marcarEnviando(enviando: boolean): void {
+  estadoOlvidePassword.enviando = enviando;
+  const boton = document.getElementById('btn-mandar-link');
+  boton?.setAttribute('aria-disabled', String(enviando));
+  boton?.setAttribute('aria-busy', String(enviando));
+}
+
+// "Mandar link de recuperación": el link llega solo por correo, nunca se muestra acá.
+export async function mandarLinkRecuperacion(): Promise<void> {
+  if (estadoOlvidePassword.enviando) return;
+  const campo = document.getElementById('olvide-email');
+  const email = campo instanceof HTMLInputElement ? campo.value.trim() : '';
+  if (email === '') {
+    mostrarAviso(TEXTO_FALTA_EMAIL, 'error');
+    return;
+  }
+  marcarEnviando(true);
+  try {
+    const { datos } = await llamarApi('solicitar_recuperacion_password.php', {
+      method: 'POST',
+      body: JSON.stringify({ email }),
+    });
+    if (datos.error) {
+      mostrarAviso(String(datos.error), 'error');
+      return;
+    }
+    mostrarInfo('📧 Listo', escaparTexto(typeof datos.mensaje === 'string' ? datos.mensaje : ''));
+  } finally {
+    marcarEnviando(false);
+  }
+}
+
+export function plantillaOlvidePassword(): TemplateResult {
+  return html`
+    <section id="vista-olvide-password" class="pantalla pantalla-cuenta" hidden>
+      <main class="cuenta-contenido">
+        <img class="logo-cuenta logo-chico" src=${logoBlanco} alt="Quenza" />
+        <h1 class="cuenta-titulo">Recuperar contraseña</h1>
+        <p class="cuenta-linea">Te mandamos un link a tu email para elegir una nueva.</p>
+        <form
+          class="form-cuenta"
+          novalidate
+          @submit=${(evento: Event) => {
+            evento.preventDefault();
+            void mandarLinkRecuperacion();
+          }}
+        >
+          <input
+            id="olvide-email"
+            class="campo"
+            type="text"
+            inputmode="email"
+            placeholder="Tu email"
+            aria-label="Tu email"
+            autocomplete="username"
+          />
+          <button id="btn-mandar-link" type="submit" class="boton boton-primario">Mandar link de recuperación</button>
+        </form>
+        <button type="button" class="boton boton-secundario btn-volver-login">Volver</button>
+      </main>
+    </section>
+  `;
+}
