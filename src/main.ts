@@ -4,9 +4,11 @@ import './app/shell.css';
 import './app/avisos.css';
 import './app/dialogos.css';
 import { prepararAnuncios } from './app/anuncios.ts';
+import { activarLogosComoFunciona } from './app/como-funciona.ts';
 import { activarPantallasCuenta } from './app/cuenta.ts';
 import { crearPantallas } from './app/pantallas.ts';
 import { activarBotonesVerPassword } from './app/password.ts';
+import { cargarCaptchaRegistro } from './app/registro.ts';
 import { chequearSesionExistente } from './app/sesion.ts';
 import { activarBarraTabs } from './app/shell.ts';
 import { registrarVistas } from './app/vistas.ts';
@@ -22,9 +24,11 @@ function arrancar(): void {
   // 1. Pantallas y overlays, con el ingreso visible.
   crearPantallas(raiz);
   document.title = APP_NAME;
-  // El clasificador de imágenes se prepara cuando la página queda libre (el modelo, con la primera foto).
+  // 2. El captcha del registro baja en segundo plano; nada lo espera.
+  cargarCaptchaRegistro();
+  // El clasificador de imágenes también, cuando la página queda libre (el modelo, con la primera foto).
   prepararClasificadorAlArrancar();
-  // 2 y 3. Las listas de referencia viajan con el paquete: ya están cargadas.
+  // 3. Las listas de referencia viajan con el paquete: ya están cargadas.
   // 4. Compuerta de escritorio: en producción puede irse de acá, y entonces no sigue nada más.
   if (chequearAccesoPorPC()) return;
   // 5. Manejadores del núcleo, con las vistas que puede abrir.
@@ -32,6 +36,7 @@ function arrancar(): void {
   activarPantallasCuenta();
   activarBotonesVerPassword();
   activarBarraTabs();
+  activarLogosComoFunciona();
   // 6. Los subsistemas preparan lo suyo al entrar por primera vez (el overlay del match, con el
   // primer match): así el ingreso no baja código de pantallas que todavía nadie abrió.
   prepararAnuncios();
