@@ -1,4 +1,4 @@
-import { type html, render } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { QUE_PRETENDE_OPCIONES } from '../datos-listas/index.ts';
 import { escribir } from '../test-utils/montar.ts';
@@ -14,7 +14,7 @@ import {
   valorQuePretende,
 } from './formulario.ts';
 
-function montar(plantilla: ReturnType<typeof html>): HTMLElement {
+function montar(plantilla: TemplateResult): HTMLElement {
   const raiz = document.createElement('div');
   document.body.append(raiz);
   render(plantilla, raiz);

@@ -1,5 +1,66 @@
-import { construirVistaPendiente } from '../app/vista-pendiente.ts';
+import { mostrarAviso } from '../app/avisos.ts';
+import { tabActiva } from '../app/shell.ts';
+import { contenidoVista } from '../app/vista.ts';
+import { mostrarBarraTabs } from './barra-tabs.ts';
+import { dejarEditor, esperarGuardadosEnCurso, estadoEditor, TEXTO_GUARDADO_AUTOMATICO } from './editor/cambios.ts';
+import { construirEdicionCompleta } from './editor/editor.ts';
+import { fijarSeleccionesDesdePerfil } from './estado-perfil.ts';
+import { construirPasoDatos, construirPasoFotos } from './onboarding/pasos.ts';
+import { guardarPerfilPropio, leerPerfilPropio } from './perfil-propio.ts';
 
-export function construirVistaPerfil(onboarding: boolean): void {
-  construirVistaPendiente(onboarding ? 'Completá tu perfil' : 'Perfil');
+// Entrada de la pestaña Perfil: el onboarding de una cuenta nueva o el editor de un perfil completo.
+
+let entradas = 0;
+
+function tieneTexto(valor: unknown): boolean {
+  return typeof valor === 'string' ? valor.trim() !== '' : false;
+}
+
+// Con los datos de texto y una ubicación, el onboarding sigue en las fotos.
+export function datosCompletos(perfil: Record<string, unknown>): boolean {
+  const altura = Number(perfil.altura_cm);
+  return (
+    tieneTexto(perfil.nombre) &&
+    tieneTexto(perfil.bio) &&
+    Number.isFinite(altura) &&
+    altura !== 0 &&
+    tieneTexto(perfil.que_pretende) &&
+    tieneTexto(perfil.planes_familiares) &&
+    perfil.ubicacion_lat !== null &&
+    perfil.ubicacion_lat !== undefined
+  );
+}
+
+// Lo que no se pudo mandar al dejar el editor se intenta otra vez antes de leer el perfil.
+async function reintentarBorrador(): Promise<void> {
+  const borrador = estadoEditor.borrador;
+  if (!borrador) return;
+  const resultado = await guardarPerfilPropio(borrador);
+  if (!resultado.ok) return;
+  if (estadoEditor.borrador === borrador) estadoEditor.borrador = null;
+  mostrarAviso(TEXTO_GUARDADO_AUTOMATICO, 'exito');
+}
+
+export async function construirVistaPerfil(onboarding = false): Promise<void> {
+  const entrada = ++entradas;
+  mostrarBarraTabs(!onboarding);
+  const antes = contenidoVista()?.firstElementChild ?? null;
+  // Lo pendiente del editor en pantalla sale antes de leer: si no, se leería lo de antes. Hasta que
+  // llegue el perfil nuevo, el editor viejo no acepta ediciones que el nuevo no vería.
+  const editorAnterior = estadoEditor.visita?.formulario.raiz;
+  dejarEditor();
+  if (editorAnterior?.isConnected) editorAnterior.inert = true;
+  await esperarGuardadosEnCurso();
+  if (!onboarding) await reintentarBorrador();
+  const perfil = await leerPerfilPropio();
+  // Mientras se leía se abrió otra cosa (otra pestaña, otra entrada): esa manda.
+  if (entrada !== entradas || (contenidoVista()?.firstElementChild ?? null) !== antes) return;
+  if (!onboarding && tabActiva() !== 'perfil') return;
+  fijarSeleccionesDesdePerfil(perfil);
+  if (onboarding) {
+    if (datosCompletos(perfil)) construirPasoFotos(perfil);
+    else construirPasoDatos(perfil);
+    return;
+  }
+  construirEdicionCompleta(perfil);
 }

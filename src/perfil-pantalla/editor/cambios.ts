@@ -1,8 +1,14 @@
-import { llamarApi, SIN_CONEXION } from '../../app/api.ts';
+import { SIN_CONEXION } from '../../app/api.ts';
 import { mostrarAviso } from '../../app/avisos.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import { almacenLocal } from '../../plataforma/almacen.ts';
 import { cicloPagina } from '../../plataforma/ciclo-pagina.ts';
+import {
+  type CuerpoGuardadoPerfil,
+  type GuardadoPerfil,
+  guardarPerfilPropio,
+  leerGuardadoPerfil,
+} from '../perfil-propio.ts';
 
 // Detección de cambios y guardado del editor de perfil. Reglas que no se negocian:
 // ninguna edición se pierde (al salir del editor o al ocultarse la página lo pendiente sale enseguida),
@@ -36,13 +42,11 @@ export interface EstadoFormulario {
 
 export type MotivoGuardado = 'manual' | 'automatico' | 'salida' | 'oculta';
 
-export type ResultadoGuardado = { ok: true } | { ok: false; error: string; campos: string[] };
-
 // Lo que el editor de una visita le da a este módulo para leer y marcar su formulario.
 export interface FormularioEditor {
   raiz: HTMLElement;
   leerEstado(): EstadoFormulario;
-  leerCuerpo(): Registro;
+  leerCuerpo(): CuerpoGuardadoPerfil;
   // Quita o marca los controles rechazados (lista vacía: solo limpia).
   resaltar(campos: readonly string[]): void;
   // Tras un guardado bueno (la ubicación cambiada por la persona vuelve a "sin cambios").
@@ -64,7 +68,7 @@ export const estadoEditor: {
   perfilEnEdicionActual: Registro | null;
   visita: VisitaEditor | null;
   // Cambios que no se pudieron mandar después de dejar el editor: vuelven en la próxima visita.
-  borrador: Registro | null;
+  borrador: CuerpoGuardadoPerfil | null;
 } = { perfilEnEdicionActual: null, visita: null, borrador: null };
 
 const guardadosEnCurso = new Set<Promise<void>>();
@@ -233,7 +237,7 @@ async function enviar(visita: VisitaEditor, motivo: MotivoGuardado, estado: stri
   const numero = ++visita.secuencia;
   visita.enVuelo = estado;
   botonGuardar(visita)?.setAttribute('aria-busy', 'true');
-  const resultado = motivo === 'oculta' ? await enviarPerfilAlOcultar(cuerpo) : await enviarPerfil(cuerpo);
+  const resultado = motivo === 'oculta' ? await enviarPerfilAlOcultar(cuerpo) : await guardarPerfilPropio(cuerpo);
   // Salió otro envío después de este: su respuesta es la que vale.
   if (numero !== visita.secuencia) return;
   visita.enVuelo = null;
@@ -257,7 +261,7 @@ function alGuardarBien(visita: VisitaEditor, motivo: MotivoGuardado, estadoEnvia
   revisar(visita);
 }
 
-function alFallar(visita: VisitaEditor, motivo: MotivoGuardado, resultado: ResultadoGuardado & { ok: false }): void {
+function alFallar(visita: VisitaEditor, motivo: MotivoGuardado, resultado: GuardadoPerfil & { ok: false }): void {
   if (motivo === 'salida' || !enPantalla(visita)) {
     // Ya no hay pantalla donde dejarlos: quedan guardados en memoria para la próxima visita.
     estadoEditor.borrador = visita.formulario.leerCuerpo();
@@ -275,26 +279,8 @@ function alFallar(visita: VisitaEditor, motivo: MotivoGuardado, resultado: Resul
   if (boton) boton.disabled = false;
 }
 
-function leerResultado(status: number, datos: Registro | null): ResultadoGuardado {
-  if (datos === null) return { ok: false, error: SIN_CONEXION, campos: [] };
-  const error = datos.error;
-  if (typeof error === 'string' && error !== '') {
-    const campos = Array.isArray(datos.campos) ? datos.campos.filter((c): c is string => typeof c === 'string') : [];
-    return { ok: false, error, campos };
-  }
-  if (status < 200 || status >= 300) {
-    return { ok: false, error: SIN_CONEXION, campos: [] };
-  }
-  return { ok: true };
-}
-
-export async function enviarPerfil(cuerpo: Registro): Promise<ResultadoGuardado> {
-  const { status, datos } = await llamarApi('perfil.php', { method: 'POST', body: JSON.stringify(cuerpo) });
-  return leerResultado(status, datos);
-}
-
 // Al ocultarse o cerrarse la página: un pedido que el navegador termina aunque la página se vaya.
-async function enviarPerfilAlOcultar(cuerpo: Registro): Promise<ResultadoGuardado> {
+async function enviarPerfilAlOcultar(cuerpo: CuerpoGuardadoPerfil): Promise<GuardadoPerfil> {
   const token = almacenLocal.leer('token');
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -306,9 +292,9 @@ async function enviarPerfilAlOcultar(cuerpo: Registro): Promise<ResultadoGuardad
       keepalive: true,
     });
     const datos: unknown = JSON.parse(await respuesta.text());
-    const objeto = typeof datos === 'object' && datos !== null && !Array.isArray(datos) ? (datos as Registro) : null;
-    return leerResultado(respuesta.status, objeto);
+    if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) throw new TypeError('respuesta ilegible');
+    return leerGuardadoPerfil(respuesta.status, datos as Registro);
   } catch {
-    return leerResultado(0, null);
+    return { ok: false, error: SIN_CONEXION, campos: [] };
   }
 }

@@ -17,7 +17,7 @@ import {
 } from '../formulario.ts';
 import { estadoFotos, renderizarFotos } from '../fotos/fotos.ts';
 import { cargarIdiomas, cargarIntereses, renderizarIdiomas, renderizarIntereses } from '../intereses/intereses.ts';
-import { resaltarCamposConError } from '../perfil-propio.ts';
+import { type CuerpoGuardadoPerfil, marcaPuesta, resaltarCamposConError } from '../perfil-propio.ts';
 import {
   camposUbicacionParaGuardar,
   estadoUbicacion,
@@ -42,8 +42,6 @@ import {
   htmlTarjetasPromocion,
 } from './promociones.ts';
 import '../perfil.css';
-
-export const DEMORA_SNAPSHOT_MS = 300;
 
 // Las seis elecciones de estilo de vida, en el orden de la pantalla. La primera opción ("Preferís no
 // decir") es la clave vacía; una clave guardada que no está en la lista se muestra como esa.
@@ -123,12 +121,6 @@ export const ESTILO_DE_VIDA = [
 // Orden de la foto del formulario: estudios, fuma, alcohol, mascotas, comida, orientación.
 const ORDEN_SNAPSHOT_ESTILO = ['nivel_estudios', 'fuma', 'toma_alcohol', 'mascotas', 'comida', 'orientacion_sexual'];
 
-let temporizadorSnapshot: ReturnType<typeof setTimeout> | null = null;
-
-function esBandera(valor: unknown): boolean {
-  return valor === true || valor === 1 || valor === '1';
-}
-
 function campoFijo(etiqueta: string, valor: string): TemplateResult {
   return html`
     <div class="campo-perfil campo-fijo">
@@ -190,7 +182,7 @@ function plantillaEditor(perfil: Registro): TemplateResult {
         <h2 class="titulo-seccion-perfil">Más sobre vos (todo opcional)</h2>
         <div class="fila-zodiaco">
           <label class="texto-zodiaco" for="perfilMostrarZodiaco">♈ Tu signo: <strong>${signo}</strong></label>
-          <input id="perfilMostrarZodiaco" class="interruptor" type="checkbox" role="switch" .checked=${esBandera(perfil.mostrar_zodiaco)} />
+          <input id="perfilMostrarZodiaco" class="interruptor" type="checkbox" role="switch" .checked=${marcaPuesta(perfil.mostrar_zodiaco)} />
         </div>
         <p class="ayuda-perfil">Se calcula solo con tu fecha de nacimiento. El interruptor decide si se lo mostrás a los demás.</p>
         ${htmlEstiloDeVida(perfil)}
@@ -230,9 +222,9 @@ function leerEstado(raiz: HTMLElement): EstadoFormulario {
 }
 
 // El cuerpo del guardado: el nombre nunca sale de acá.
-function leerCuerpo(raiz: HTMLElement): Registro {
+function leerCuerpo(raiz: HTMLElement): CuerpoGuardadoPerfil {
   const zodiaco = raiz.querySelector<HTMLInputElement>('#perfilMostrarZodiaco');
-  const cuerpo: Registro = {
+  const cuerpo: CuerpoGuardadoPerfil = {
     bio: valorDe(raiz, '#perfilBio'),
     altura_cm: valorDe(raiz, '#perfilAltura'),
     que_pretende: valorQuePretende(raiz),
@@ -252,7 +244,7 @@ function abrirAjustesDesdeEditor(): void {
 }
 
 // Lo que no se pudo mandar en una visita anterior vuelve a la pantalla, como cambio pendiente.
-function aplicarBorrador(raiz: HTMLElement, borrador: Registro): void {
+function aplicarBorrador(raiz: HTMLElement, borrador: CuerpoGuardadoPerfil): void {
   const poner = (selector: string, valor: unknown) => {
     const control = raiz.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(selector);
     if (control && typeof valor === 'string') control.value = valor;
@@ -279,16 +271,13 @@ function aplicarBorrador(raiz: HTMLElement, borrador: Registro): void {
   raiz.querySelector('#perfilBio')?.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-function programarSnapshot(raiz: HTMLElement): void {
-  if (temporizadorSnapshot !== null) clearTimeout(temporizadorSnapshot);
-  temporizadorSnapshot = setTimeout(() => {
-    temporizadorSnapshot = null;
-    if (!raiz.isConnected) return;
-    tomarSnapshotPerfil();
-    const borrador = estadoEditor.borrador;
-    if (borrador) aplicarBorrador(raiz, borrador);
-    verificarCambiosPerfil();
-  }, DEMORA_SNAPSHOT_MS);
+// La foto de referencia se toma apenas está todo dibujado (fotos y elecciones salen del registro):
+// esperar dejaría afuera lo que se escriba en ese rato, que nunca se guardaría.
+function tomarSnapshotInicial(raiz: HTMLElement): void {
+  tomarSnapshotPerfil();
+  const borrador = estadoEditor.borrador;
+  if (borrador) aplicarBorrador(raiz, borrador);
+  verificarCambiosPerfil();
 }
 
 export function construirEdicionCompleta(perfil: Registro): void {
@@ -316,5 +305,5 @@ export function construirEdicionCompleta(perfil: Registro): void {
   // Cada texto, elección e interruptor del formulario revisa los cambios en cada edición.
   raiz.addEventListener('input', verificarCambiosPerfil);
   raiz.addEventListener('change', verificarCambiosPerfil);
-  programarSnapshot(raiz);
+  tomarSnapshotInicial(raiz);
 }

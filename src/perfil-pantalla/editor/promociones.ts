@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { llamarApi } from '../../app/api.ts';
 import { vistas } from '../../app/vistas.ts';
 import { construirVistaInvitarAmigos } from '../cuenta/invitar-amigos.ts';
+import { marcaPuesta, planDe, referidosLimite, referidosOtorgados } from '../perfil-propio.ts';
 import type { Registro } from './cambios.ts';
 
 // Métricas del plan Full y las dos tarjetas del final del editor.
@@ -9,22 +10,13 @@ import type { Registro } from './cambios.ts';
 export const TEXTO_LEYENDA_METRICAS =
   'ℹ️ Este dato se arma con el historial completo de tu perfil — no es instantáneo, puede tardar en reflejar cambios recientes (como una foto nueva).';
 
-function esBandera(valor: unknown): boolean {
-  return valor === true || valor === 1 || valor === '1';
-}
-
 function entero(valor: unknown): number | null {
   const numero = typeof valor === 'string' && valor.trim() !== '' ? Number(valor) : valor;
   return typeof numero === 'number' && Number.isInteger(numero) ? numero : null;
 }
 
-export function planDe(perfil: Registro): 'free' | 'plus' | 'full' {
-  const plan = perfil.plan_actual;
-  return plan === 'plus' || plan === 'full' ? plan : 'free';
-}
-
 export function textoMetricasScore(perfil: Registro): { titulo: string; texto: string } {
-  if (!esBandera(perfil.metricas_vistas_suficientes)) {
+  if (!marcaPuesta(perfil.metricas_vistas_suficientes)) {
     return {
       titulo: 'Todavía juntando datos',
       texto:
@@ -106,9 +98,8 @@ export function htmlTarjetasPromocion(): TemplateResult {
 }
 
 export function textoInvitaciones(perfil: Registro): string {
-  const usados = Math.max(0, entero(perfil.referidos_otorgados) ?? 0);
-  const limiteLeido = entero(perfil.referidos_limite);
-  const limite = limiteLeido === null || limiteLeido <= 0 ? 3 : limiteLeido;
+  const usados = referidosOtorgados(perfil);
+  const limite = referidosLimite(perfil);
   const quedan = Math.max(0, limite - usados);
   return quedan > 0
     ? `Te quedan ${quedan} de ${limite} invitaciones con recompensa — tocá para compartir tu link`

@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../../app/api.ts';
 import { mostrarAviso } from '../../app/avisos.ts';
 import { construirFormularioFiltros } from '../../app/filtros-busqueda.ts';
 import { cargarVista, marcarTabActiva } from '../../app/shell.ts';
@@ -18,7 +17,13 @@ import {
   valorQuePretende,
 } from '../formulario.ts';
 import { renderizarFotos } from '../fotos/fotos.ts';
-import { leerPerfilPropio, resaltarCamposConError } from '../perfil-propio.ts';
+import {
+  type CuerpoGuardadoPerfil,
+  guardarPerfilPropio,
+  leerPerfilPropio,
+  marcaPuesta,
+  resaltarCamposConError,
+} from '../perfil-propio.ts';
 import { estadoUbicacion, prepararUbicacionOnboarding } from '../ubicacion/estado-ubicacion.ts';
 import { capturarUbicacionGPS, htmlFilaUbicacionOnboarding } from '../ubicacion/ubicacion.ts';
 import { mostrarTransicionOnboarding } from './transicion.ts';
@@ -97,7 +102,7 @@ export async function guardarPasoDatos(): Promise<void> {
   if (enCurso.datos || !document.getElementById('form-paso-datos')) return;
   resaltarCamposConError([]);
   const gps = estadoUbicacion.ubicacionGPS;
-  const cuerpo: Registro = {
+  const cuerpo: CuerpoGuardadoPerfil = {
     nombre: valorDe('perfilNombre'),
     bio: valorDe('perfilBio'),
     altura_cm: valorDe('perfilAltura'),
@@ -110,13 +115,13 @@ export async function guardarPasoDatos(): Promise<void> {
   enCurso.datos = true;
   const boton = document.getElementById('btn-paso-datos');
   boton?.setAttribute('aria-busy', 'true');
-  const { datos } = await llamarApi('perfil.php', { method: 'POST', body: JSON.stringify(cuerpo) });
+  const resultado = await guardarPerfilPropio(cuerpo);
   enCurso.datos = false;
   boton?.removeAttribute('aria-busy');
-  if (typeof datos.error === 'string' && datos.error !== '') {
+  if (!resultado.ok) {
     // Lo escrito queda como estaba: solo se marcan los campos rechazados.
-    mostrarAviso(datos.error, 'error');
-    resaltarCamposConError(Array.isArray(datos.campos) ? datos.campos.filter((c) => typeof c === 'string') : []);
+    mostrarAviso(resultado.error, 'error');
+    resaltarCamposConError(resultado.campos);
     return;
   }
   mostrarAviso(TEXTO_DATOS_GUARDADOS, 'exito');
@@ -147,8 +152,7 @@ export async function terminarOnboarding(): Promise<void> {
   const perfil = await leerPerfilPropio();
   enCurso.fotos = false;
   if (!document.getElementById('btn-paso-fotos')) return;
-  const completo = perfil.perfil_completo === true || perfil.perfil_completo === 1;
-  if (!completo) {
+  if (!marcaPuesta(perfil.perfil_completo)) {
     mostrarAviso(TEXTO_FALTAN_FOTOS, 'error');
     return;
   }

@@ -1,0 +1,129 @@
+import { chromium, type Page } from 'playwright-core';
+
+// Apertura del editor de perfil con un perfil lleno (fotos, intereses, idiomas), medida en Chromium
+// sin ventana contra un servicio local en marcha. Es un informe: imprime una tabla y no falla por los números.
+
+const BASE = process.env.BENCH_URL;
+if (!BASE) {
+  console.error('Falta BENCH_URL: la dirección de un servicio local en marcha (por ejemplo http://127.0.0.1:8080).');
+  process.exit(1);
+}
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const EMAIL = process.env.BENCH_EMAIL_EDITOR ?? 'full@quenza.test';
+const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
+const APERTURAS = Number(process.env.BENCH_APERTURAS ?? 15);
+
+interface Apertura {
+  // Del toque en la pestaña al formulario en pantalla con las fotos y las fichas dibujadas.
+  formulario: number;
+  // Hasta que además bajaron todas las fotos de la grilla.
+  conFotos: number;
+  pedidosApi: number;
+}
+
+async function medirApertura(page: Page): Promise<Apertura> {
+  // Se sale a otra pestaña para que cada apertura arme el editor de cero.
+  await page.locator('#barra-tabs [data-tab="likes"]').click();
+  await page.waitForFunction(() => !document.getElementById('btn-guardar-perfil'));
+  await page.waitForTimeout(200);
+  const recursosAntes = await page.evaluate(() => performance.getEntriesByType('resource').length);
+  const inicio = await page.evaluate(() => {
+    const ahora = performance.now();
+    document.querySelector<HTMLElement>('#barra-tabs [data-tab="perfil"]')?.click();
+    return ahora;
+  });
+  const formulario = await page.evaluate(
+    () =>
+      new Promise<number>((resolver) => {
+        const listo = () =>
+          document.getElementById('btn-guardar-perfil') !== null &&
+          document.querySelectorAll('#gridFotos img').length > 0 &&
+          document.querySelectorAll('#gridIntereses button').length > 0 &&
+          document.querySelectorAll('#gridIdiomas button').length > 0;
+        const revisar = () => (listo() ? resolver(performance.now()) : requestAnimationFrame(revisar));
+        revisar();
+      }),
+  );
+  const conFotos = await page.evaluate(
+    () =>
+      new Promise<number>((resolver) => {
+        const revisar = () => {
+          const fotos = [...document.querySelectorAll<HTMLImageElement>('#gridFotos img')];
+          if (fotos.length > 0 && fotos.every((f) => f.complete)) resolver(performance.now());
+          else requestAnimationFrame(revisar);
+        };
+        revisar();
+      }),
+  );
+  const pedidosApi = await page.evaluate(
+    (antes) =>
+      performance
+        .getEntriesByType('resource')
+        .slice(antes)
+        .filter((r) => r.name.includes('/app/api/')).length,
+    recursosAntes,
+  );
+  return { formulario: formulario - inicio, conFotos: conFotos - inicio, pedidosApi };
+}
+
+function percentil(valores: number[], p: number): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.min(orden.length - 1, Math.ceil((p / 100) * orden.length) - 1)] ?? 0;
+}
+
+function fila(medida: string, valores: number[], decimales = 1): string {
+  const f = (n: number) => n.toFixed(decimales);
+  return `| ${medida} | ${f(percentil(valores, 50))} | ${f(percentil(valores, 95))} | ${f(Math.max(...valores))} |`;
+}
+
+const esRoot = process.getuid?.() === 0;
+const navegador = await chromium.launch({
+  executablePath: CHROMIUM,
+  headless: true,
+  args: ['--disable-gpu', ...(esRoot ? ['--no-sandbox'] : [])],
+});
+try {
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-AR',
+  });
+  const page = await contexto.newPage();
+  await page.goto(`${BASE}/app/`);
+  await page.locator('#login-email').fill(EMAIL);
+  await page.locator('#login-password').fill(PASSWORD);
+  await page.locator('#btn-login').click();
+  await page.locator('#barra-tabs').waitFor();
+  // La primera apertura baja el módulo del editor y los catálogos: se informa aparte.
+  const primera = await medirApertura(page);
+  const aperturas: Apertura[] = [];
+  for (let i = 0; i < APERTURAS; i++) aperturas.push(await medirApertura(page));
+  console.log(
+    [
+      `### Editor de perfil: apertura con un perfil lleno (${aperturas.length} aperturas, ${EMAIL})`,
+      '',
+      '| Medida | Mediana | p95 | Máx |',
+      '|---|---:|---:|---:|',
+      fila(
+        'Toque en "Perfil" → formulario con fotos, intereses e idiomas (ms)',
+        aperturas.map((a) => a.formulario),
+      ),
+      fila(
+        'Toque en "Perfil" → todas las fotos de la grilla bajadas (ms)',
+        aperturas.map((a) => a.conFotos),
+      ),
+      fila(
+        'Pedidos al servicio por apertura',
+        aperturas.map((a) => a.pedidosApi),
+        0,
+      ),
+      '',
+      `Primera apertura (baja el módulo y los catálogos): formulario ${primera.formulario.toFixed(1)} ms, fotos ${primera.conFotos.toFixed(1)} ms, ${primera.pedidosApi} pedidos.`,
+      '',
+    ].join('\n'),
+  );
+} finally {
+  await navegador.close();
+}

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { marcarTabActiva } from '../../app/shell.ts';
+import { registrarVistas } from '../../app/vistas.ts';
+import { servicioPosicion } from '../../plataforma/posicion.ts';
+import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
+import { instalarServicioFalso, type RespuestaFalsa, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
+import { construirVistaPerfil } from '../perfil.ts';
+import { reiniciarEstadoUbicacion } from '../ubicacion/estado-ubicacion.ts';
+import {
+  DEMORA_GUARDADO_AUTOMATICO_MS,
+  esperarGuardadosEnCurso,
+  estadoEditor,
+  TEXTO_CAMBIOS_RETENIDOS,
+  TEXTO_GUARDADO_FALLIDO,
+} from './cambios.ts';
+
+function perfilCompleto(cambios: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nombre: 'Lucía',
+    bio: 'Mate y bici',
+    altura_cm: 168,
+    que_pretende: 'conocer_gente',
+    planes_familiares: 'aun_no_se',
+    ubicacion_lat: -31.42,
+    ubicacion_lng: -64.19,
+    tipo_ubicacion: 'automatica',
+    ciudad: '',
+    fotos: [
+      { id: 7, url: 'uploads/fotos/a.jpg', es_principal: 1 },
+      { id: 8, url: 'uploads/fotos/b.jpg', es_principal: 0 },
+      { id: 9, url: 'uploads/fotos/c.jpg', es_principal: 0 },
+    ],
+    intereses: [{ id: 3 }],
+    idiomas: [{ id: 1 }],
+    perfil_completo: true,
+    plan_actual: 'plus',
+    fecha_nacimiento: '1996-05-04 00:00:00',
+    genero: 'mujer',
+    signo_zodiaco: 'Tauro',
+    mostrar_zodiaco: true,
+    nivel_estudios: 'universitario',
+    fuma: 'pipa',
+    toma_alcohol: 'socialmente',
+    comida: '',
+    mascotas: 'gato',
+    orientacion_sexual: 'prefiero_no_decir',
+    ...cambios,
+  };
+}
+
+const boton = () => porId<HTMLButtonElement>('btn-guardar-perfil');
+const posts = (servicio: ServicioFalso) => servicio.de('perfil.php').filter((s) => s.method === 'POST');
+
+let servicio: ServicioFalso;
+
+// Respuestas de perfil.php por método: cada cola se consume en orden y repite la última.
+const perfilPhp: { get: RespuestaFalsa[]; post: RespuestaFalsa[] } = { get: [], post: [] };
+
+function tomar(cola: RespuestaFalsa[], omision: RespuestaFalsa): RespuestaFalsa {
+  return (cola.length > 1 ? cola.shift() : cola[0]) ?? omision;
+}
+
+async function abrir(perfil: Record<string, unknown> = perfilCompleto()): Promise<void> {
+  perfilPhp.get = [{ json: { perfil } }];
+  marcarTabActiva('perfil');
+  await construirVistaPerfil(false);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reiniciarEstadoUbicacion();
+  montarApp();
+  servicio = instalarServicioFalso()
+    .responder('conteo_likes_recibidos.php', { json: { total: 2 } })
+    .responder('intereses.php', { json: { intereses: [] } })
+    .responder('idiomas.php', { json: { idiomas: [] } })
+    .responder('perfil.php', (solicitud) =>
+      solicitud.method === 'POST'
+        ? tomar(perfilPhp.post, { json: {} })
+        : tomar(perfilPhp.get, { json: { perfil: perfilCompleto() } }),
+    );
+  perfilPhp.get = [];
+  perfilPhp.post = [];
+  vi.spyOn(servicioPosicion, 'pedir').mockResolvedValue({ tipo: 'ok', posicion: { lat: -31.4, lng: -64.2 } });
+});
+
+afterEach(async () => {
+  document.getElementById('contenido-vista')?.replaceChildren();
+  await vi.advanceTimersByTimeAsync(5000);
+  await esperarGuardadosEnCurso();
+  estadoEditor.visita = null;
+  estadoEditor.borrador = null;
+});
+
+describe('pantalla del editor', () => {
+  it('muestra los datos fijos como texto, el signo y las elecciones; la barra de pestañas visible', async () => {
+    await abrir(perfilCompleto({ nombre: '<img src=x onerror=alert(1)>Lu', bio: '<script>alert(1)</script>' }));
+    expect(porId('barra-tabs').hidden).toBe(false);
+    const fijos = [...document.querySelectorAll('.campo-fijo .valor-fijo')].map((e) => e.textContent);
+    expect(fijos).toEqual(['<img src=x onerror=alert(1)>Lu', '04/05/1996', 'Mujer']);
+    expect(document.querySelector('#contenido-vista img[src="x"], #contenido-vista script')).toBeNull();
+    expect(porId<HTMLTextAreaElement>('perfilBio').value).toBe('<script>alert(1)</script>');
+    expect(document.querySelector('.fila-zodiaco')?.textContent).toContain('♈ Tu signo: Tauro');
+    expect(porId<HTMLInputElement>('perfilMostrarZodiaco').checked).toBe(true);
+    // Una clave guardada que no está en la lista se muestra como "Preferís no decir".
+    expect(porId<HTMLSelectElement>('perfilFuma').value).toBe('');
+    expect(porId<HTMLSelectElement>('perfilOrientacion').value).toBe('prefiero_no_decir');
+    expect(porId<HTMLSelectElement>('perfilMascotas').value).toBe('gato');
+  });
+
+  it('tras la primera foto, sin tocar nada, el botón queda deshabilitado aunque el GPS encuentre la posición', async () => {
+    await abrir();
+    expect(servicioPosicion.pedir).toHaveBeenCalledOnce();
+    expect(boton().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS * 2);
+    expect(posts(servicio)).toHaveLength(0);
+  });
+
+  it('lo escrito apenas se abre el editor cuenta como cambio y se guarda', async () => {
+    await abrir();
+    escribir('perfilBio', 'apurada');
+    expect(boton().disabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    expect(posts(servicio).map((s) => (s.json as { bio: string }).bio)).toEqual(['apurada']);
+  });
+
+  it('escribir una letra y borrarla deja el botón deshabilitado y no manda nada', async () => {
+    await abrir();
+    escribir('perfilBio', 'Mate y bici!');
+    expect(boton().disabled).toBe(false);
+    escribir('perfilBio', 'Mate y bici');
+    expect(boton().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS * 2);
+    expect(posts(servicio)).toHaveLength(0);
+  });
+
+  it('el guardado manda el formulario completo sin el nombre, con la altura como texto', async () => {
+    await abrir();
+    escribir('perfilAltura', '170');
+    porId<HTMLInputElement>('perfilMostrarZodiaco').click();
+    boton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts(servicio).map((s) => s.json)).toEqual([
+      {
+        bio: 'Mate y bici',
+        altura_cm: '170',
+        que_pretende: 'conocer_gente',
+        planes_familiares: 'aun_no_se',
+        intereses_ids: [3],
+        idiomas_ids: [1],
+        mostrar_zodiaco: false,
+        nivel_estudios: 'universitario',
+        fuma: '',
+        toma_alcohol: 'socialmente',
+        comida: '',
+        mascotas: 'gato',
+        orientacion_sexual: 'prefiero_no_decir',
+        tipo_ubicacion: 'automatica',
+        ciudad: '',
+        ubicacion_lat: -31.4,
+        ubicacion_lng: -64.2,
+      },
+    ]);
+    expect(boton().disabled).toBe(true);
+  });
+
+  it('en modo manual no pide posición y manda las coordenadas guardadas con la ciudad', async () => {
+    await abrir(
+      perfilCompleto({ tipo_ubicacion: 'manual', ciudad: 'Mendoza', ubicacion_lat: -32.89, ubicacion_lng: -68.84 }),
+    );
+    expect(servicioPosicion.pedir).not.toHaveBeenCalled();
+    escribir('perfilBio', 'otra');
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    expect(posts(servicio)[0]?.json).toMatchObject({
+      tipo_ubicacion: 'manual',
+      ciudad: 'Mendoza',
+      ubicacion_lat: -32.89,
+      ubicacion_lng: -68.84,
+    });
+  });
+
+  it('un rechazo del botón avisa y marca; el mismo rechazo automático solo lo dice en la línea de estado', async () => {
+    await abrir();
+    perfilPhp.post = [{ json: { error: 'La altura no es válida', campos: ['perfilAltura'] } }];
+    escribir('perfilAltura', '9');
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    expect(document.querySelectorAll('.aviso')).toHaveLength(0);
+    expect(porId('estado-guardado-perfil').textContent).toBe(TEXTO_GUARDADO_FALLIDO);
+    expect(boton().disabled).toBe(false);
+    boton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...document.querySelectorAll('.aviso')].map((a) => a.textContent)).toEqual(['La altura no es válida']);
+    expect(porId<HTMLInputElement>('perfilAltura').value).toBe('9');
+    expect(boton().disabled).toBe(false);
+  });
+});
+
+describe('salir del editor sin perder nada', () => {
+  it('el engranaje manda lo pendiente antes de abrir la configuración', async () => {
+    const ajustes = vi.fn();
+    registrarVistas({ ajustes });
+    await abrir();
+    escribir('perfilBio', 'antes de irme');
+    porId('btn-ajustes-perfil').click();
+    expect(ajustes).toHaveBeenCalledOnce();
+    expect(posts(servicio).map((s) => (s.json as { bio: string }).bio)).toEqual(['antes de irme']);
+  });
+
+  it('cambiar de pestaña manda lo pendiente', async () => {
+    registrarVistas({ likes: () => void porId('contenido-vista').replaceChildren(document.createElement('div')) });
+    await abrir();
+    escribir('perfilBio', 'me voy a Conexiones');
+    porId('barra-tabs').querySelector<HTMLElement>('[data-tab="likes"]')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts(servicio).map((s) => (s.json as { bio: string }).bio)).toEqual(['me voy a Conexiones']);
+  });
+
+  it('volver a entrar espera al guardado pendiente antes de leer el perfil', async () => {
+    await abrir();
+    escribir('perfilBio', 'lento');
+    perfilPhp.post = [{ json: {}, demoraMs: 10_000 }];
+    perfilPhp.get = [{ json: { perfil: perfilCompleto({ bio: 'lento' }) } }];
+    const entrada = construirVistaPerfil(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await entrada;
+    const orden = servicio.de('perfil.php').map((s) => s.method);
+    expect(orden).toEqual(['GET', 'POST', 'GET']);
+    expect(porId<HTMLTextAreaElement>('perfilBio').value).toBe('lento');
+    expect(boton().disabled).toBe(true);
+  });
+
+  it('sin conexión al salir, los cambios vuelven a la pantalla en la próxima visita como pendientes', async () => {
+    await abrir();
+    perfilPhp.post = [{ falla: true }];
+    escribir('perfilBio', 'sin red');
+    escribir('perfilAltura', '190');
+    porId('contenido-vista').replaceChildren();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect([...document.querySelectorAll('.aviso')].map((a) => a.textContent)).toContain(TEXTO_CAMBIOS_RETENIDOS);
+
+    // Vuelve: se reintenta primero (otra vez sin red) y se arma el editor con el registro viejo y el borrador encima.
+    const entrada = construirVistaPerfil(false);
+    await vi.advanceTimersByTimeAsync(1600);
+    await entrada;
+    expect(porId<HTMLTextAreaElement>('perfilBio').value).toBe('sin red');
+    expect(porId<HTMLInputElement>('perfilAltura').value).toBe('190');
+    expect(boton().disabled).toBe(false);
+
+    // Con la red de vuelta, el guardado automático lo manda y el borrador se descarta.
+    perfilPhp.post = [{ json: {} }];
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    expect(posts(servicio).at(-1)?.json).toMatchObject({ bio: 'sin red', altura_cm: '190' });
+    expect(estadoEditor.borrador).toBeNull();
+    expect(boton().disabled).toBe(true);
+  });
+});
