@@ -28,6 +28,10 @@ if (existsSync('bench/explorar.ts')) {
       env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
     });
     if (resultado.status !== 0) process.exitCode = resultado.status ?? 1;
+    spawnSync('npx', ['tsx', 'bench/editor.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
+    });
   } finally {
     await servidor.cerrar();
   }
