@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { anunciar } from '../app/anuncios.ts';
+import { estiloCssom } from '../app/estilo-cssom.ts';
 import { enfocar, focoPerdido } from '../app/foco.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { opcionQuePretende } from '../datos-listas/index.ts';
@@ -41,8 +41,8 @@ function etiquetaQueBusca(perfil: PerfilPublico): TemplateResult | null {
   const opcion = opcionQuePretende(perfil.que_pretende ?? '');
   if (!opcion) return null;
   const fondo = COLORES_QUE_PRETENDE[opcion.valor] ?? '#697685';
-  // Por el CSSOM (styleMap) y no como atributo: la política de contenido no admite estilos en línea.
-  return html`<span class="pastilla-que-busca" style=${styleMap({ backgroundColor: fondo })}>${opcion.emoji} ${opcion.titulo}</span>`;
+  // Por el CSSOM y no como atributo: la política de contenido no admite estilos en línea.
+  return html`<span class="pastilla-que-busca" ${estiloCssom({ 'background-color': fondo })}>${opcion.emoji} ${opcion.titulo}</span>`;
 }
 
 const chevron = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 9l6 6 6-6" /></svg>`;
