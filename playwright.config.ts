@@ -32,6 +32,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Cámara falsa de Chromium, con el permiso ya dado: la verificación saca fotos de verdad.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
         ...(esRoot ? ['--no-sandbox'] : []),
       ],
     },

@@ -18,7 +18,7 @@ import {
 } from './verificacion.ts';
 
 let servicio: ServicioFalso;
-let ajustes: ReturnType<typeof vi.fn>;
+let ajustes: ReturnType<typeof vi.fn<() => void>>;
 
 function flujoFalso() {
   const pista = { stop: vi.fn() };
@@ -43,7 +43,7 @@ beforeEach(() => {
   servicio = instalarServicioFalso();
   montarApp();
   localStorage.setItem('token', 'tok');
-  ajustes = vi.fn();
+  ajustes = vi.fn<() => void>();
   registrarVistas({ ajustes });
   vi.spyOn(camara, 'disponible').mockReturnValue(true);
   vi.spyOn(camara, 'conectar').mockImplementation(() => {});
