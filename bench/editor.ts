@@ -32,28 +32,33 @@ async function medirApertura(page: Page): Promise<Apertura> {
     document.querySelector<HTMLElement>('#barra-tabs [data-tab="perfil"]')?.click();
     return ahora;
   });
-  const formulario = await page.evaluate(
-    () =>
-      new Promise<number>((resolver) => {
-        const listo = () =>
+  // Sin funciones con nombre adentro: el compilador del informe les agrega ayudantes que la página no tiene.
+  const formulario = Number(
+    await (
+      await page.waitForFunction(
+        () =>
           document.getElementById('btn-guardar-perfil') !== null &&
           document.querySelectorAll('#gridFotos img').length > 0 &&
           document.querySelectorAll('#gridIntereses button').length > 0 &&
-          document.querySelectorAll('#gridIdiomas button').length > 0;
-        const revisar = () => (listo() ? resolver(performance.now()) : requestAnimationFrame(revisar));
-        revisar();
-      }),
+          document.querySelectorAll('#gridIdiomas button').length > 0
+            ? performance.now()
+            : false,
+        undefined,
+        { polling: 'raf' },
+      )
+    ).jsonValue(),
   );
-  const conFotos = await page.evaluate(
-    () =>
-      new Promise<number>((resolver) => {
-        const revisar = () => {
-          const fotos = [...document.querySelectorAll<HTMLImageElement>('#gridFotos img')];
-          if (fotos.length > 0 && fotos.every((f) => f.complete)) resolver(performance.now());
-          else requestAnimationFrame(revisar);
-        };
-        revisar();
-      }),
+  const conFotos = Number(
+    await (
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll<HTMLImageElement>('#gridFotos img')].every((f) => f.complete)
+            ? performance.now()
+            : false,
+        undefined,
+        { polling: 'raf' },
+      )
+    ).jsonValue(),
   );
   const pedidosApi = await page.evaluate(
     (antes) =>
