@@ -1,7 +1,7 @@
 import { mostrarAviso } from '../app/avisos.ts';
 import { tabActiva } from '../app/shell.ts';
 import { contenidoVista } from '../app/vista.ts';
-import { mostrarBarraTabs } from './barra-tabs.ts';
+import { mostrarBarraTabs, ocultarBarraTabsEnOnboarding } from './barra-tabs.ts';
 import { dejarEditor, esperarGuardadosEnCurso, estadoEditor, TEXTO_GUARDADO_AUTOMATICO } from './editor/cambios.ts';
 import { construirEdicionCompleta } from './editor/editor.ts';
 import { fijarSeleccionesDesdePerfil } from './estado-perfil.ts';
@@ -43,7 +43,8 @@ async function reintentarBorrador(): Promise<void> {
 
 export async function construirVistaPerfil(onboarding = false): Promise<void> {
   const entrada = ++entradas;
-  mostrarBarraTabs(!onboarding);
+  if (onboarding) ocultarBarraTabsEnOnboarding();
+  else mostrarBarraTabs();
   const antes = contenidoVista()?.firstElementChild ?? null;
   // Lo pendiente del editor en pantalla sale antes de leer: si no, se leería lo de antes. Hasta que
   // llegue el perfil nuevo, el editor viejo no acepta ediciones que el nuevo no vería.

@@ -124,6 +124,25 @@ describe('pantalla del editor', () => {
     expect(posts(servicio).map((s) => (s.json as { bio: string }).bio)).toEqual(['apurada']);
   });
 
+  it('mover dos fotos habilita el botón y devolverlas a su lugar lo deshabilita', async () => {
+    const [a, b, c] = perfilCompleto().fotos as unknown[];
+    await abrir();
+    servicio.responder('reordenar_fotos.php', { json: {} });
+    perfilPhp.get = [{ json: { perfil: perfilCompleto({ fotos: [b, a, c] }) } }];
+    document.querySelector<HTMLButtonElement>('#gridFotos .foto-tile [aria-label="Mover después"]')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(servicio.de('reordenar_fotos.php').map((s) => s.json)).toEqual([{ orden: [8, 7, 9] }]);
+    expect(boton().disabled).toBe(false);
+    perfilPhp.get = [{ json: { perfil: perfilCompleto() } }];
+    document
+      .querySelector<HTMLButtonElement>('#gridFotos .foto-tile [aria-label="Mover antes"]:not([disabled])')
+      ?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boton().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    expect(posts(servicio)).toHaveLength(0);
+  });
+
   it('escribir una letra y borrarla deja el botón deshabilitado y no manda nada', async () => {
     await abrir();
     escribir('perfilBio', 'Mate y bici!');

@@ -244,6 +244,14 @@ describe('paso 2 y paso 3', () => {
     expect(explorar).toHaveBeenCalledOnce();
   });
 
+  it('si el onboarding se deja de otra forma (cierre de sesión y otra cuenta), la barra vuelve', async () => {
+    await entrar({});
+    expect(porId('barra-tabs').hidden).toBe(true);
+    porId('contenido-vista').replaceChildren(document.createElement('div'));
+    await dejarCorrer();
+    expect(porId('barra-tabs').hidden).toBe(false);
+  });
+
   it('Escape en la capa hace lo mismo que "Continuar"', async () => {
     await entrar({ ...DATOS_COMPLETOS, fotos: fotos(3) });
     perfilPhp.get = [{ json: { perfil: { perfil_completo: 1 } } }];

@@ -174,7 +174,7 @@ export function construirPasoPreferencias(): void {
 
 // Solo después de que los filtros se guardaron (y lo avisaron): vuelve la barra con Explorar marcado.
 function entregarAExplorar(): void {
-  mostrarBarraTabs(true);
+  mostrarBarraTabs();
   marcarTabActiva('explorar');
   cargarVista('explorar');
 }
