@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { revisarAccesibilidad } from './axe.ts';
 import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
 
 async function ingresarCon(page: Page, url: string, email: string, password: string): Promise<void> {
@@ -29,6 +30,7 @@ test.describe('configuración y cuenta', () => {
       'Ubicá tu rostro dentro del óvalo y capturá cuando estés listo',
     );
     await expect(capturar).toHaveText('📸 Capturar (1 de 2: de frente)');
+    await revisarAccesibilidad(page, 'verificación');
     // El video tiene que tener cuadros antes de capturar.
     await expect
       .poll(() => page.locator('#video-verificacion').evaluate((v: HTMLVideoElement) => v.videoWidth))
@@ -50,7 +52,9 @@ test.describe('configuración y cuenta', () => {
   test('cambiar la contraseña obliga a entrar con la nueva; la vieja ya no sirve', async ({ page, servidorPropio }) => {
     await ingresarCon(page, servidorPropio.url, 'plus@quenza.test', PASSWORD_DEMO);
     await abrirConfiguracion(page);
+    await revisarAccesibilidad(page, 'configuración');
     await page.getByRole('button', { name: 'Modificar contraseña' }).click();
+    await revisarAccesibilidad(page, 'modificar contraseña');
     await page.locator('#password-actual').fill(PASSWORD_DEMO);
     await page.locator('#password-nueva').fill('otra clave 2027');
     await page.locator('#password-repetida').fill('otra clave 2027');
@@ -71,6 +75,7 @@ test.describe('configuración y cuenta', () => {
     await expect(page.locator('#ajustes-plan')).toHaveText('FULL');
     await page.getByRole('button', { name: 'Cerrar mi cuenta' }).click();
     await page.locator('#motivo-cierre').selectOption('Otro');
+    await revisarAccesibilidad(page, 'cerrar mi cuenta');
     await page.locator('#motivo-otro').fill('Me voy de viaje');
     await page.locator('#password-cierre').fill('equivocada');
     await page.getByRole('button', { name: 'Cerrar mi cuenta definitivamente' }).click();
@@ -99,9 +104,11 @@ test.describe('configuración y cuenta', () => {
     await expect(page.locator('.seccion-faq-titulo')).toHaveCount(8);
     await page.getByText('¿Cómo se forma un match?').click();
     await expect(page.locator('.pregunta-faq[open]')).toHaveCount(1);
+    await revisarAccesibilidad(page, 'preguntas frecuentes');
     await page.locator('#contenido-vista .boton-volver').click();
     await page.getByRole('button', { name: '🎁 Invitá a tus amigos' }).click();
     await expect(page.locator('#link-invitacion')).toHaveValue(/\/app\/\?ref=[A-Za-z0-9]+$/);
     await expect(page.locator('#contador-invitaciones')).toContainText('invitaciones con recompensa');
+    await revisarAccesibilidad(page, 'invitá a tus amigos');
   });
 });
