@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { asegurarChromium } from '../e2e/chromium.ts';
 import { arrancarServidor } from '../e2e/servidor.ts';
+import { informeLighthouse } from './lighthouse.ts';
 import { informeTamanosMarkdown, medirTamanos } from './tamanos.ts';
 
 // Informe de rendimiento: no es una prueba, no falla por los números.
@@ -32,6 +33,7 @@ if (existsSync('bench/explorar.ts')) {
       stdio: 'inherit',
       env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
     });
+    console.log(await informeLighthouse(servidor.url, chromium));
   } finally {
     await servidor.cerrar();
   }
