@@ -124,7 +124,7 @@ async function arrastrarPin(page: Page, dx: number, dy: number): Promise<void> {
   await cdp.detach();
 }
 
-async function elegirEnMapa(page: Page, busqueda: string, esperado: RegExp): Promise<{ lat: number; lng: number }> {
+async function elegirEnMapa(page: Page, busqueda: string, esperado: string): Promise<{ lat: number; lng: number }> {
   await expect(selector(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: '📍 Elegí tu ubicación en el mapa' })).toBeVisible();
   await expect(selector(page).getByText('© OpenStreetMap')).toBeVisible();
@@ -178,7 +178,7 @@ test.describe('ubicación manual en el mapa (PLUS)', () => {
     const apertura = page.waitForRequest(TESELA_ROSARIO);
     await fila(page).getByRole('button', { name: '📍 Ingresar ciudad manualmente' }).click();
     await apertura;
-    const punto = await elegirEnMapa(page, 'Carlos Paz', /^✅ Ubicación manual: Villa Carlos Paz, Córdoba$/);
+    const punto = await elegirEnMapa(page, 'Carlos Paz', '✅ Ubicación manual: Villa Carlos Paz, Córdoba');
     // El pin se movió desde el centro de la búsqueda (al este y al norte).
     expect(punto.lng).toBeGreaterThan(-64.4978);
     expect(punto.lat).toBeGreaterThan(-31.4241);
@@ -205,7 +205,7 @@ test.describe('ubicación manual en el mapa (PLUS)', () => {
     const apertura = page.waitForRequest(TESELA_BUENOS_AIRES);
     await fila(page).getByRole('button', { name: '📍 Ingresar ciudad manualmente' }).click();
     await apertura;
-    await elegirEnMapa(page, 'Mendoza', /^✅ Ubicación manual: Mendoza$/);
+    await elegirEnMapa(page, 'Mendoza', '✅ Ubicación manual: Mendoza');
 
     await guardarYReleer(page, context);
     await expect(fila(page).locator('.estado-ubicacion')).toHaveText('✅ Ubicación manual: Mendoza');

@@ -52,9 +52,9 @@ function contenidoAutomatico(botonManual: TemplateResult): TemplateResult {
 function contenidoEditor(perfil: PerfilConUbicacion): TemplateResult {
   if (estadoUbicacion.tipoUbicacionActual === 'manual') {
     return html`
-      <p class="estado-ubicacion estado-ubicacion-ok" role="status">
-        ✅ Ubicación manual: <span class="ciudad-manual">${estadoUbicacion.ciudadManualActual}</span>
-      </p>
+      <p class="estado-ubicacion estado-ubicacion-ok" role="status">✅ Ubicación manual: <span class="ciudad-manual"
+          >${estadoUbicacion.ciudadManualActual}</span
+        ></p>
       <button type="button" class="boton-ubicacion" @click=${abrirSelectorDesdeFila}>${TEXTO_CAMBIAR_MANUAL}</button>
       <button type="button" class="boton-ubicacion" @click=${volverAUsarGPS}>${TEXTO_VOLVER_GPS}</button>
     `;
