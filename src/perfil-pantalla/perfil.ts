@@ -1,5 +1,4 @@
 import { mostrarAviso } from '../app/avisos.ts';
-import { tabActiva } from '../app/shell.ts';
 import { contenidoVista } from '../app/vista.ts';
 import { mostrarBarraTabs, ocultarBarraTabsEnOnboarding } from './barra-tabs.ts';
 import { dejarEditor, esperarGuardadosEnCurso, estadoEditor, TEXTO_GUARDADO_AUTOMATICO } from './editor/cambios.ts';
@@ -56,7 +55,6 @@ export async function construirVistaPerfil(onboarding = false): Promise<void> {
   const perfil = await leerPerfilPropio();
   // Mientras se leía se abrió otra cosa (otra pestaña, otra entrada): esa manda.
   if (entrada !== entradas || (contenidoVista()?.firstElementChild ?? null) !== antes) return;
-  if (!onboarding && tabActiva() !== 'perfil') return;
   fijarSeleccionesDesdePerfil(perfil);
   if (onboarding) {
     if (datosCompletos(perfil)) construirPasoFotos(perfil);

@@ -278,6 +278,24 @@ describe('guardado con el botón', () => {
     expect(editor.boton.disabled).toBe(true);
   });
 
+  it('un toque con ediciones nuevas mientras viaja otro guardado sale como guardado manual al volver', async () => {
+    servicio.responder('perfil.php', { json: {}, demoraMs: 3000 });
+    const editor = abrirEditor();
+    editor.editar({ bio: 'primera' });
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    editor.editar({ bio: 'segunda' });
+    void guardarEdicionCompleta(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cuerposEnviados(servicio)).toEqual([
+      { bio: 'primera', altura_cm: '170' },
+      { bio: 'segunda', altura_cm: '170' },
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(avisos()).toContain(TEXTO_GUARDADO_MANUAL);
+    expect(editor.boton.disabled).toBe(true);
+    expect(servicio.de('perfil.php')).toHaveLength(2);
+  });
+
   it('un segundo toque mientras viaja el primero no manda otro pedido', async () => {
     servicio.responder('perfil.php', { json: {}, demoraMs: 3000 });
     const editor = abrirEditor();

@@ -60,6 +60,8 @@ interface VisitaEditor {
   // Número del último envío: solo su respuesta decide.
   secuencia: number;
   enVuelo: string | null;
+  // Un toque en "Guardar cambios" mientras viajaba otro envío con algo ya viejo: sale al volver.
+  manualPendiente: boolean;
   liberarSalida: (() => void) | null;
   liberarOcultar: (() => void) | null;
 }
@@ -128,6 +130,7 @@ export function activarFormularioEditor(formulario: FormularioEditor): void {
     temporizadorGuardadoAutomatico: null,
     secuencia: 0,
     enVuelo: null,
+    manualPendiente: false,
     liberarSalida: null,
     liberarOcultar: null,
   };
@@ -222,7 +225,10 @@ function guardar(visita: VisitaEditor, motivo: MotivoGuardado): Promise<void> {
   const estado = serializarEstado(visita.formulario.leerEstado());
   // Un envío a la vez: lo editado mientras tanto sale cuando vuelve la respuesta.
   // Solo al ocultarse la página se manda igual lo más nuevo (puede no haber otra oportunidad).
-  if (visita.enVuelo !== null && (motivo !== 'oculta' || visita.enVuelo === estado)) return Promise.resolve();
+  if (visita.enVuelo !== null && (motivo !== 'oculta' || visita.enVuelo === estado)) {
+    if (motivo === 'manual' && visita.enVuelo !== estado) visita.manualPendiente = true;
+    return Promise.resolve();
+  }
   const tarea = enviar(visita, motivo, estado);
   guardadosEnCurso.add(tarea);
   void tarea.finally(() => guardadosEnCurso.delete(tarea));
@@ -244,6 +250,10 @@ async function enviar(visita: VisitaEditor, motivo: MotivoGuardado, estado: stri
   botonGuardar(visita)?.removeAttribute('aria-busy');
   if (resultado.ok) alGuardarBien(visita, motivo, estado);
   else alFallar(visita, motivo, resultado);
+  if (visita.manualPendiente) {
+    visita.manualPendiente = false;
+    if (enPantalla(visita) && hayCambios(visita)) await guardar(visita, 'manual');
+  }
 }
 
 function alGuardarBien(visita: VisitaEditor, motivo: MotivoGuardado, estadoEnviado: string): void {
