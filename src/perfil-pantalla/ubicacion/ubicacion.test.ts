@@ -5,6 +5,7 @@ import { mapas } from '../../plataforma/mapa.ts';
 import { type ResultadoPosicion, servicioPosicion } from '../../plataforma/posicion.ts';
 import { dejarCorrer, instalarServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { verificarCambiosPerfil } from '../editor/cambios.ts';
+import { CLASE_CAMPO_CON_ERROR, resaltarCamposConError } from '../perfil-propio.ts';
 import {
   camposUbicacionParaGuardar,
   estadoUbicacion,
@@ -100,16 +101,15 @@ describe('pedido de posición', () => {
     expect(verificarCambiosPerfil).toHaveBeenCalledOnce();
   });
 
-  it('un éxito le quita a la fila el marcado de error (su evento change)', async () => {
+  it('un éxito le quita a la fila el marcado de error; una falla no', async () => {
     montarEditor({ plan_actual: 'free' });
-    const cambio = vi.fn();
-    fila().addEventListener('change', cambio);
+    resaltarCamposConError(['filaUbicacionPerfil']);
     void capturarUbicacionGPS();
     await responder({ tipo: 'falla' });
-    expect(cambio).not.toHaveBeenCalled();
+    expect(fila().classList.contains(CLASE_CAMPO_CON_ERROR)).toBe(true);
     reintentar().click();
     await responder({ tipo: 'ok', posicion: CORDOBA });
-    expect(cambio).toHaveBeenCalledOnce();
+    expect(fila().classList.contains(CLASE_CAMPO_CON_ERROR)).toBe(false);
   });
 
   it('sin la fila en pantalla no pide nada', async () => {

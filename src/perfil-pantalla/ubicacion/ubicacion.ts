@@ -3,6 +3,7 @@ import { mostrarConfirmacion } from '../../app/dialogos.ts';
 import { vistas } from '../../app/vistas.ts';
 import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { verificarCambiosPerfil } from '../editor/cambios.ts';
+import { quitarResaltadoUbicacion } from '../perfil-propio.ts';
 import { estadoUbicacion, type PerfilConUbicacion } from './estado-ubicacion.ts';
 import { abrirModalUbicacionManual } from './mapa-manual.ts';
 import './ubicacion.css';
@@ -143,8 +144,7 @@ export async function capturarUbicacionGPS(iniciadoPorUsuario = false): Promise<
   }
   estadoUbicacion.ubicacionGPS = resultado.posicion;
   mostrarEstadoFila('ok');
-  // El marcado de error de la fila se va con su primer cambio, como en los demás controles.
-  fila()?.dispatchEvent(new Event('change'));
+  quitarResaltadoUbicacion();
   if (iniciadoPorUsuario) {
     estadoUbicacion.ubicacionModificadaManualmente = true;
     verificarCambiosPerfil();
