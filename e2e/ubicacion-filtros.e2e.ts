@@ -132,7 +132,7 @@ async function elegirEnMapa(page: Page, busqueda: string, esperado: string): Pro
   await expect(selector(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
   await page.getByPlaceholder('Buscar ciudad, país (opcional)').fill(busqueda);
   await page.getByPlaceholder('Buscar ciudad, país (opcional)').press('Enter');
-  await page.waitForResponse(esApi('geocodificar_ciudad.php'));
+  await page.waitForResponse((r) => esApi('geocodificar_ciudad.php')(r.request()));
   await expect(selector(page)).toBeVisible();
 
   const antes = await pin(page).boundingBox();

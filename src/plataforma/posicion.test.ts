@@ -5,7 +5,9 @@ type Exito = (p: { coords: { latitude: number; longitude: number } }) => void;
 type Falla = (e: { code: number }) => void;
 
 function instalarGeolocalizacion(responder: (exito: Exito, falla: Falla) => void) {
-  const getCurrentPosition = vi.fn((exito: Exito, falla: Falla) => responder(exito, falla));
+  const getCurrentPosition = vi.fn((exito: Exito, falla: Falla, _opciones?: PositionOptions) =>
+    responder(exito, falla),
+  );
   vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({ getCurrentPosition } as unknown as Geolocation);
   return getCurrentPosition;
 }

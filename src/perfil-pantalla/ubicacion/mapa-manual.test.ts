@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { entorno } from '../../entorno/entorno.ts';
 import { type MapaConMarcador, mapas } from '../../plataforma/mapa.ts';
 import type { Coordenadas } from '../../plataforma/posicion.ts';
@@ -14,8 +14,8 @@ import {
 
 interface MapaFalso extends MapaConMarcador {
   marcador: Coordenadas;
-  centrar: ReturnType<typeof vi.fn>;
-  liberar: ReturnType<typeof vi.fn>;
+  centrar: Mock<(posicion: Coordenadas, zoom: number) => void>;
+  liberar: Mock<() => void>;
 }
 
 let servicio: ServicioFalso;
@@ -28,7 +28,7 @@ beforeEach(() => {
   mapa = {
     marcador: { lat: -34.6037, lng: -58.3816 },
     posicionMarcador: () => mapa.marcador,
-    centrar: vi.fn((p: Coordenadas) => {
+    centrar: vi.fn((p: Coordenadas, _zoom: number) => {
       mapa.marcador = p;
     }),
     liberar: vi.fn(),
