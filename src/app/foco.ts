@@ -8,6 +8,9 @@ export interface OpcionesCapaAccesible {
   alEscape?: () => void;
   // Dónde entra el foco; por omisión, el primer control (o el título si no hay ninguno).
   focoInicial?: HTMLElement | null;
+  // Adónde vuelve el foco si quien la abrió ya no está (la tarjeta que se decidió); por omisión, al
+  // título de la pantalla.
+  focoSinAbridor?: () => HTMLElement | null;
 }
 
 interface CapaActiva {
@@ -208,8 +211,10 @@ export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAc
     } else if (debajo) {
       enfocarDentro(debajo);
     } else if (focoPerdido() || capa.contains(document.activeElement)) {
-      // Quien la abrió ya no está (la vista se rearmó): el foco va al título de la pantalla.
-      enfocarEncabezado();
+      // Quien la abrió ya no está (la vista se rearmó): el foco va a su reemplazo o al título de la pantalla.
+      const reemplazo = opciones.focoSinAbridor?.();
+      if (reemplazo && !estaOculto(reemplazo)) enfocar(reemplazo);
+      else enfocarEncabezado();
     }
   };
 }

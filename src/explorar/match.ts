@@ -5,6 +5,7 @@ import { cargarVista, marcarTabActiva } from '../app/shell.ts';
 import corazon from '../img/corazon-quenza.svg';
 import { movimiento } from '../plataforma/movimiento.ts';
 import { generarDestellos, ID_DESTELLOS_MATCH } from './destellos.ts';
+import { tarjetaEnPantalla } from './tarjeta.ts';
 import './match.css';
 
 export const estadoMatch: { matchIdRecienCreado: number | null } = { matchIdRecienCreado: null };
@@ -79,6 +80,8 @@ export function mostrarMatch(nombre: string, matchId: number | null): void {
     liberarCapaMatch = activarCapaAccesible(overlay, {
       titulo: document.getElementById('match-titulo'),
       alEscape: ocultarMatch,
+      // La tarjeta que se decidió ya se fue: el foco vuelve a la que la reemplazó.
+      focoSinAbridor: tarjetaEnPantalla,
     });
   }
   anunciar(`¡Es un match! ${texto}`);
