@@ -229,6 +229,24 @@ describe('registro.php', () => {
       expect(nueva.referido_por).toBeGreaterThan(0);
     });
 
+    it('los 7 días regalados vencen: al ingresar después, o en plena sesión al minuto siguiente de uso', async () => {
+      const e = crearEntornoPrueba();
+      const codigo = invitante(e, { plan: 'free' });
+      await e.pedirJson('POST', 'registro', { cuerpo: await cuerpoValido(e, { codigo_invitacion: codigo }) });
+      const id = (e.db.prepare('SELECT id FROM usuarios WHERE codigo_referido = ?').get(codigo) as { id: number }).id;
+      const plan = async (token: string) =>
+        ((await e.pedirJson('GET', 'perfil', { token })).datos.perfil as { plan_actual: string }).plan_actual;
+      e.reloj.ahora += 6 * MS_DIA;
+      const sesion = await e.ingresar(id);
+      expect(await plan(sesion)).toBe('plus');
+      e.reloj.ahora += MS_DIA + 1;
+      // El pedido que anota el uso todavía lee el plan de antes; desde el siguiente ya vale el vencimiento.
+      await plan(sesion);
+      expect(await plan(sesion)).toBe('free');
+      e.reloj.ahora += MS_DIA;
+      expect(await plan(await e.ingresar(id))).toBe('free');
+    });
+
     it('un código que no existe no impide el registro', async () => {
       const e = crearEntornoPrueba();
       const { status } = await e.pedirJson('POST', 'registro', {

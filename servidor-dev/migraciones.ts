@@ -287,6 +287,20 @@ export const MIGRACIONES: readonly string[] = [
   );
   CREATE INDEX notificaciones_usuario ON notificaciones(usuario_id, leida_en, id);
   `,
+  // Acceso a la cuenta: los días de plan regalados vencen. Se controla al ingresar y con cada uso de
+  // la sesión (que se anota como mucho una vez por minuto), con el mismo reloj del servicio.
+  `
+  CREATE TRIGGER vencer_plan_al_ingresar AFTER INSERT ON sesiones
+  BEGIN
+    UPDATE usuarios SET plan = 'free', plan_vence_en = NULL
+     WHERE id = NEW.usuario_id AND plan_vence_en IS NOT NULL AND plan_vence_en <= NEW.creada_en;
+  END;
+  CREATE TRIGGER vencer_plan_al_usar AFTER UPDATE OF usada_en ON sesiones
+  BEGIN
+    UPDATE usuarios SET plan = 'free', plan_vence_en = NULL
+     WHERE id = NEW.usuario_id AND plan_vence_en IS NOT NULL AND plan_vence_en <= NEW.usada_en;
+  END;
+  `,
 ];
 
 /** Aplica las migraciones pendientes; la versión aplicada vive en PRAGMA user_version. */

@@ -7,7 +7,8 @@ import { vistas } from './vistas.ts';
 import './como-funciona.css';
 
 export const TEXTO_MARCA = 'QUENZA';
-export const ETIQUETA_MARCA = '¿Cómo funciona?';
+// El nombre accesible empieza por el texto visible (QUENZA), como el de la marca de Explorar.
+export const ETIQUETA_MARCA = 'QUENZA, ¿Cómo funciona?';
 
 // Cada barra se revisa una sola vez en su vida; una vista rearmada trae barras nuevas.
 const ATRIBUTO_REVISADA = 'data-logo-revisada';
