@@ -156,4 +156,40 @@ test.describe('editor del perfil', () => {
     await expect(page.locator('#perfilAltura')).toHaveValue('181');
     await expect(page.locator('#btn-guardar-perfil')).toBeDisabled();
   });
+
+  test('sin red el guardado falla, lo dice y no pierde nada; una respuesta lenta no pisa lo escrito después', async ({
+    page,
+    servidorPropio,
+  }) => {
+    await abrirEditor(page, servidorPropio.url);
+    const esGuardado = (url: string, metodo: string) => url.endsWith('/app/api/perfil.php') && metodo === 'POST';
+    await page.route('**/app/api/perfil.php', (ruta) =>
+      esGuardado(ruta.request().url(), ruta.request().method()) ? ruta.abort('internetdisconnected') : ruta.fallback(),
+    );
+    await page.locator('#perfilBio').fill('Escrito sin señal');
+    await expect(page.locator('#estado-guardado-perfil')).toContainText('No se pudieron guardar tus cambios', {
+      timeout: 10_000,
+    });
+    await expect(page.locator('#perfilBio')).toHaveValue('Escrito sin señal');
+    await expect(page.locator('#btn-guardar-perfil')).toBeEnabled();
+    await page.getByRole('button', { name: 'Entendido' }).click();
+
+    // Vuelve la red, pero el servicio tarda 10 s: lo que se escribe mientras tanto sale después.
+    await page.unroute('**/app/api/perfil.php');
+    await page.route('**/app/api/perfil.php', async (ruta) => {
+      if (esGuardado(ruta.request().url(), ruta.request().method())) await new Promise((r) => setTimeout(r, 10_000));
+      await ruta.fallback();
+    });
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.locator('#perfilBio').fill('Escrito sin señal, y después más');
+    await expect(page.locator('.aviso', { hasText: 'Perfil actualizado' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('#btn-guardar-perfil')).toBeEnabled();
+    await expect(page.locator('#perfilBio')).toHaveValue('Escrito sin señal, y después más');
+    await expect(page.locator('.aviso', { hasText: 'Guardado ✓' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('#btn-guardar-perfil')).toBeDisabled();
+    await page.unroute('**/app/api/perfil.php');
+    await page.reload();
+    await abrirEditor(page, servidorPropio.url);
+    await expect(page.locator('#perfilBio')).toHaveValue('Escrito sin señal, y después más');
+  });
 });
