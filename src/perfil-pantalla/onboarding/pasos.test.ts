@@ -174,6 +174,30 @@ describe('paso 1: datos', () => {
     expect(servicio.de('perfil.php').filter((s) => s.method === 'GET')).toHaveLength(1);
   });
 
+  it('cada campo rechazado queda marcado hasta su propia edición, que no toca a los demás', async () => {
+    await entrar({});
+    perfilPhp.post = [
+      {
+        status: 400,
+        json: {
+          error: 'Revisá los datos',
+          campos: ['perfilNombre', 'perfilBio', 'selectorQuePretende', 'perfilPlanesFamiliares'],
+        },
+      },
+    ];
+    porId('btn-paso-datos').click();
+    await vi.waitFor(() => expect(document.querySelectorAll('[aria-invalid="true"]')).toHaveLength(4));
+    const marcados = () => [...document.querySelectorAll('[aria-invalid="true"]')].map((e) => e.id);
+    escribir('perfilNombre', 'Ana');
+    expect(marcados()).toEqual(['perfilBio', 'selectorQuePretende', 'perfilPlanesFamiliares']);
+    document.querySelector<HTMLElement>('.tarjeta-que-pretende')?.click();
+    expect(marcados()).toEqual(['perfilBio', 'perfilPlanesFamiliares']);
+    porId('perfilPlanesFamiliares').dispatchEvent(new Event('change', { bubbles: true }));
+    expect(marcados()).toEqual(['perfilBio']);
+    escribir('perfilBio', 'algo');
+    expect(marcados()).toEqual([]);
+  });
+
   it('dos toques seguidos en "Continuar" mandan un solo pedido', async () => {
     await entrar({});
     perfilPhp.post = [{ json: {}, demoraMs: 50 }];
