@@ -131,9 +131,12 @@ async function elegirEnMapa(page: Page, busqueda: string, esperado: string): Pro
   // Las teselas salen del servicio local.
   await expect(selector(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
   await page.getByPlaceholder('Buscar ciudad, país (opcional)').fill(busqueda);
+  const busquedaHecha = page.waitForResponse((r) => esApi('geocodificar_ciudad.php')(r.request()));
   await page.getByPlaceholder('Buscar ciudad, país (opcional)').press('Enter');
-  await page.waitForResponse((r) => esApi('geocodificar_ciudad.php')(r.request()));
+  await busquedaHecha;
   await expect(selector(page)).toBeVisible();
+  // El arrastre, con el mapa ya quieto en el lugar buscado.
+  await expect(selector(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
 
   const antes = await pin(page).boundingBox();
   await arrastrarPin(page, 60, -40);
@@ -178,6 +181,7 @@ test.describe('ubicación manual en el mapa (PLUS)', () => {
     const apertura = page.waitForRequest(TESELA_ROSARIO);
     await fila(page).getByRole('button', { name: '📍 Ingresar ciudad manualmente' }).click();
     await apertura;
+    await expect(selector(page).locator('.leaflet-container')).toHaveClass(/leaflet-fade-anim/);
     const punto = await elegirEnMapa(page, 'Carlos Paz', '✅ Ubicación manual: Villa Carlos Paz, Córdoba');
     // El pin se movió desde el centro de la búsqueda (al este y al norte).
     expect(punto.lng).toBeGreaterThan(-64.4978);
@@ -195,6 +199,8 @@ test.describe('ubicación manual en el mapa (PLUS)', () => {
     servidorPropio,
   }) => {
     await context.clearPermissions();
+    // Con "menos movimiento" el mapa no anima nada.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await ingresarEn(page, servidorPropio.url, 'plus@quenza.test');
     await abrirEditor(page);
     await expect(fila(page).locator('.estado-ubicacion')).toHaveText(
@@ -205,6 +211,7 @@ test.describe('ubicación manual en el mapa (PLUS)', () => {
     const apertura = page.waitForRequest(TESELA_BUENOS_AIRES);
     await fila(page).getByRole('button', { name: '📍 Ingresar ciudad manualmente' }).click();
     await apertura;
+    await expect(selector(page).locator('.leaflet-container')).not.toHaveClass(/leaflet-fade-anim/);
     await elegirEnMapa(page, 'Mendoza', '✅ Ubicación manual: Mendoza');
 
     await guardarYReleer(page, context);

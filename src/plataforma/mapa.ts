@@ -1,3 +1,4 @@
+import { movimiento } from './movimiento.ts';
 import type { Coordenadas } from './posicion.ts';
 
 // Vista de mapa con un marcador arrastrable, sobre Leaflet. Leaflet y su hoja de estilos se cargan recién
@@ -48,7 +49,15 @@ export const mapas = {
     }
     if (!contenedor.isConnected) return null;
     const centro: [number, number] = [opciones.centro.lat, opciones.centro.lng];
-    const mapa = L.map(contenedor, { zoomControl: true, attributionControl: true }).setView(centro, opciones.zoom);
+    // Con "menos movimiento" el mapa salta en vez de deslizarse y acercarse animado.
+    const animar = !movimiento.reducido();
+    const mapa = L.map(contenedor, {
+      zoomControl: true,
+      attributionControl: true,
+      zoomAnimation: animar,
+      fadeAnimation: animar,
+      markerZoomAnimation: animar,
+    }).setView(centro, opciones.zoom);
     mapa.attributionControl.setPrefix(false);
     L.tileLayer(opciones.urlTeselas, { maxZoom: opciones.zoomMaximo, attribution: opciones.atribucion }).addTo(mapa);
     const marcador = L.marker(centro, {
@@ -68,7 +77,8 @@ export const mapas = {
       },
       centrar(posicion, zoom) {
         if (liberado) return;
-        mapa.setView([posicion.lat, posicion.lng], zoom);
+        // Sin opciones, Leaflet anima solo los saltos cortos; con menos movimiento, ninguno.
+        mapa.setView([posicion.lat, posicion.lng], zoom, animar ? {} : { animate: false });
         marcador.setLatLng([posicion.lat, posicion.lng]);
       },
       liberar() {
