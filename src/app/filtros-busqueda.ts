@@ -62,7 +62,7 @@ export function interpretarFiltros(datos: Record<string, unknown>): DatosFiltros
       edad_max: enteroONulo(crudo.edad_max) ?? 99,
       distancia_max: enteroONulo(crudo.distancia_max) ?? 50,
       genero_buscado: GENEROS_BUSCADOS.some((g) => g.clave === genero) ? (genero as string) : 'todos',
-      solo_verificados: crudo.solo_verificados === true,
+      solo_verificados: crudo.solo_verificados === true || crudo.solo_verificados === 1,
       orden_perfiles: crudo.orden_perfiles === 'top' ? 'top' : 'azar',
     },
     topeDistancia: tope === null || tope === 0 ? TOPE_PREDETERMINADO : tope,
