@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+import { arrancarServidor } from './servidor.ts';
+
+// Conexiones en el teléfono: likes de vuelta, recuperación, Super Likes, avisos y el punto del Chat.
+// Cada prueba cambia datos de una cuenta demo: todas usan un servicio propio.
+
+async function ingresarEn(page: Page, url: string, email: string): Promise<void> {
+  await page.goto(`${url}/app/`);
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(PASSWORD_DEMO);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.locator('#vista-app')).toBeVisible();
+}
+
+async function abrirConexiones(page: Page): Promise<void> {
+  await page.locator('#barra-tabs [data-tab="likes"]').click();
+  await expect(page.locator('.vista-likes .barra-titulo').first()).toHaveText('Conexiones');
+}
+
+// 48 horas recién empezadas: un segundo después ya se leen 47 y pico.
+const CASI_48_HORAS = /^(2d 0h|1d 23h)$/;
+
+const conexion = (page: Page, nombre: string) => page.locator('#likes-conexiones .tile', { hasText: nombre });
+
+test.describe('Conexiones', () => {
+  test('FULL devuelve un like desde la lista y la conexión nueva aparece con su cuenta regresiva', async ({
+    page,
+    servidorPropio,
+  }) => {
+    await ingresarEn(page, servidorPropio.url, 'full@quenza.test');
+    await abrirConexiones(page);
+    await expect(page.locator('#likes-teaser')).toContainText('ya te dio like');
+    await page.getByRole('button', { name: 'Ver quién es' }).click();
+    await expect(page.locator('.barra-titulo')).toHaveText('Te dieron like');
+    const fila = page.locator('.fila-like').first();
+    const nombre = (await fila.locator('.fila-like-nombre').textContent())?.replace(' ✅', '').trim() ?? '';
+    await fila.getByRole('button', { name: 'Me gusta' }).click();
+    await expect(page.locator('.aviso-exito')).toHaveText('¡Es un match! 🎉');
+    await expect(page.locator('.fila-like .fila-like-nombre', { hasText: nombre })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(conexion(page, nombre).locator('.contador-tiempo')).toHaveText(CASI_48_HORAS);
+    await expect(conexion(page, nombre).locator('.contador-badge')).not.toHaveClass(/contador-urgente/);
+  });
+
+  test('PLUS recupera un match vencido, que vuelve a las conexiones nuevas con 48 horas', async ({
+    page,
+    servidorPropio,
+  }) => {
+    await ingresarEn(page, servidorPropio.url, 'plus@quenza.test');
+    await abrirConexiones(page);
+    const vencido = page.locator('#likes-vencidos .tile').first();
+    await expect(vencido).toContainText('TE DORMISTE 😴');
+    const nombre = (await vencido.locator('.tile-nombre').textContent())?.trim() ?? '';
+    const antes = await page.locator('#likes-vencidos .tile').count();
+    let pregunta = '';
+    page.once('dialog', (dialogo) => {
+      pregunta = dialogo.message();
+      void dialogo.accept();
+    });
+    await vencido.locator('.tile-abrir').click();
+    await expect(page.locator('.aviso-exito')).toHaveText(`¡Listo! Tenés 48 horas nuevas para escribirle a ${nombre}.`);
+    expect(pregunta).toBe(
+      `¿Recuperar la conexión con ${nombre}? Vas a tener 48hs nuevas para escribirle. Esto solo se puede hacer una vez por conexión.`,
+    );
+    await expect(page.locator('#likes-vencidos .tile')).toHaveCount(antes - 1);
+
+    await abrirConexiones(page);
+    await expect(conexion(page, nombre).locator('.contador-tiempo')).toHaveText(CASI_48_HORAS);
+  });
+
+  test('FREE que toca un vencido ve la explicación del plan y el match queda', async ({ page, servidorPropio }) => {
+    await ingresarEn(page, servidorPropio.url, 'demo@quenza.test');
+    await abrirConexiones(page);
+    page.once('dialog', (dialogo) => void dialogo.accept());
+    await page.locator('#likes-vencidos .tile-abrir').first().click();
+    await expect(page.getByRole('dialog')).toContainText('💚 Función de los planes Plus y Full');
+    await expect(page.locator('#likes-vencidos .tile')).toHaveCount(1);
+  });
+
+  test('aceptar un Super Like desde su ficha arma la conexión', async ({ page, servidorPropio }) => {
+    await ingresarEn(page, servidorPropio.url, 'plus@quenza.test');
+    await abrirConexiones(page);
+    const tile = page.locator('#likes-superlikes .tile').first();
+    await expect(tile).toContainText('⭐ TE DIO SUPERLIKE');
+    const nombre = (await tile.locator('.tile-nombre').textContent())?.trim() ?? '';
+    await tile.locator('.tile-abrir').click();
+    await expect(page.locator('.ficha-nombre')).toContainText(nombre);
+    await expect(page.getByRole('button', { name: 'Ir al chat' })).toHaveCount(0);
+    await page.getByRole('button', { name: '💜 Hacer Match' }).click();
+    await expect(page.locator('.aviso-exito')).toHaveText('¡Es un match! 🎉');
+    await expect(page.getByRole('button', { name: 'Ir al chat' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('#barra-tabs .tab-activa')).toHaveAttribute('data-tab', 'likes');
+    await expect(conexion(page, nombre)).toBeVisible();
+    await expect(page.locator('#likes-superlikes')).toHaveText('Por ahora nadie te dio Superlike.');
+  });
+
+  test('los avisos aparecen sobre el shell al entrar, de a uno, y tras "Entendido" y recargar no vuelven', async ({
+    page,
+  }) => {
+    const servidor = await arrancarServidor({ QUENZA_DEMO_AVISOS: '1' });
+    try {
+      await ingresarEn(page, servidor.url, 'demo@quenza.test');
+      const aviso = page.locator('.notificacion-admin');
+      await expect(aviso).toContainText('Sumamos tu tasa de respuesta');
+      await aviso.getByRole('button', { name: 'Entendido' }).click();
+      await expect(aviso).toContainText('30% de descuento');
+      await expect(aviso.getByRole('button', { name: 'Ver planes' })).toBeVisible();
+      await aviso.getByRole('button', { name: 'Entendido' }).click();
+      await expect(aviso).toHaveCount(0);
+      // Que termine el pedido del aviso siguiente antes de recargar: el que se espera es el de después.
+      await page.waitForLoadState('networkidle');
+
+      const pendientes = page.waitForResponse((r) => r.url().includes('/notificaciones_pendientes.php'));
+      await page.reload();
+      await expect(page.locator('#vista-app')).toBeVisible();
+      expect(await (await pendientes).json()).toEqual({ notificacion: null });
+      await expect(aviso).toHaveCount(0);
+    } finally {
+      await servidor.cerrar();
+    }
+  });
+
+  test('el punto del Chat aparece cuando la otra persona escribe', async ({ page, servidorPropio, request }) => {
+    test.setTimeout(60000);
+    await ingresarEn(page, servidorPropio.url, 'full@quenza.test');
+    await expect(page.locator('#badgeChat')).toBeHidden();
+
+    // Bruno (candidato 36) tiene una conexión nueva con la cuenta full y le escribe desde su propia sesión.
+    const api = `${servidorPropio.url}/app/api`;
+    const login = await request.post(`${api}/login.php`, {
+      data: { email: 'candidato36@quenza.test', password: PASSWORD_DEMO },
+    });
+    const { token } = (await login.json()) as { token: string };
+    const encabezados = { Authorization: `Bearer ${token}` };
+    const { matches } = (await (await request.get(`${api}/matches.php`, { headers: encabezados })).json()) as {
+      matches: Array<{ match_id: number; otro_usuario_id: number }>;
+    };
+    const match = matches.find((m) => m.otro_usuario_id === 3);
+    expect(match).toBeDefined();
+    const envio = await request.post(`${api}/mensajes.php`, {
+      headers: encabezados,
+      data: { match_id: match?.match_id, contenido: 'Hola! Vi que te gustan las sierras, ¿a dónde vas?' },
+    });
+    expect(envio.ok()).toBe(true);
+
+    // El refresco de los puntos corre cada 15 segundos.
+    await expect(page.locator('#badgeChat')).toBeVisible({ timeout: 20000 });
+  });
+});
