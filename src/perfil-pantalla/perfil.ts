@@ -1,7 +1,13 @@
 import { mostrarAviso } from '../app/avisos.ts';
 import { contenidoVista } from '../app/vista.ts';
 import { mostrarBarraTabs, ocultarBarraTabsEnOnboarding } from './barra-tabs.ts';
-import { dejarEditor, esperarGuardadosEnCurso, estadoEditor, TEXTO_GUARDADO_AUTOMATICO } from './editor/cambios.ts';
+import {
+  borradorVigente,
+  dejarEditor,
+  esperarGuardadosEnCurso,
+  estadoEditor,
+  TEXTO_GUARDADO_AUTOMATICO,
+} from './editor/cambios.ts';
 import { construirEdicionCompleta } from './editor/editor.ts';
 import { fijarSeleccionesDesdePerfil } from './estado-perfil.ts';
 import { construirPasoDatos, construirPasoFotos } from './onboarding/pasos.ts';
@@ -32,11 +38,11 @@ export function datosCompletos(perfil: Record<string, unknown>): boolean {
 
 // Lo que no se pudo mandar al dejar el editor se intenta otra vez antes de leer el perfil.
 async function reintentarBorrador(): Promise<void> {
-  const borrador = estadoEditor.borrador;
+  const borrador = borradorVigente();
   if (!borrador) return;
   const resultado = await guardarPerfilPropio(borrador);
   if (!resultado.ok) return;
-  if (estadoEditor.borrador === borrador) estadoEditor.borrador = null;
+  if (estadoEditor.borrador?.cuerpo === borrador) estadoEditor.borrador = null;
   mostrarAviso(TEXTO_GUARDADO_AUTOMATICO, 'exito');
 }
 

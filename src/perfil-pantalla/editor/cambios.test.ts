@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import {
   activarFormularioEditor,
+  borradorVigente,
   DEMORA_GUARDADO_AUTOMATICO_MS,
   type EstadoFormulario,
   esperarGuardadosEnCurso,
@@ -326,8 +327,11 @@ describe('salir del editor con cambios sin guardar', () => {
     editor.editar({ bio: 'sin red' });
     document.getElementById('contenido-vista')?.replaceChildren();
     await vi.advanceTimersByTimeAsync(1600);
-    expect(estadoEditor.borrador).toEqual({ bio: 'sin red', altura_cm: '170' });
+    expect(borradorVigente()).toEqual({ bio: 'sin red', altura_cm: '170' });
     expect(avisos()).toContain(TEXTO_CAMBIOS_RETENIDOS);
+    // Otra sesión no lo ve.
+    localStorage.setItem('token', 'otra-sesion');
+    expect(borradorVigente()).toBeNull();
   });
 
   it('lo editado durante un envío y después abandonado sale cuando vuelve la respuesta', async () => {
@@ -355,6 +359,19 @@ describe('salir del editor con cambios sin guardar', () => {
     const init = vi.mocked(fetch).mock.calls[0]?.[1];
     expect(init?.keepalive).toBe(true);
     expect(init?.headers).toMatchObject({ 'Content-Type': 'application/json' });
+  });
+
+  it('si cambió la sesión (cierre y otra cuenta), lo pendiente no se manda con la sesión nueva', async () => {
+    localStorage.setItem('token', 'sesion-de-ana');
+    servicio.responder('perfil.php', { json: {} });
+    const editor = abrirEditor();
+    editor.editar({ bio: 'de Ana' });
+    localStorage.setItem('token', 'sesion-de-bruno');
+    document.getElementById('contenido-vista')?.replaceChildren();
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS * 2);
+    expect(servicio.de('perfil.php')).toHaveLength(0);
+    expect(estadoEditor.visita).toBeNull();
   });
 
   it('sin cambios, salir o esconder la página no manda nada', async () => {

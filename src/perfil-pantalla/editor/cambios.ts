@@ -55,6 +55,8 @@ export interface FormularioEditor {
 
 interface VisitaEditor {
   formulario: FormularioEditor;
+  // La sesión con que se abrió: lo de una cuenta nunca se manda con la sesión de otra.
+  token: string | null;
   snapshotPerfilInicial: string | null;
   temporizadorGuardadoAutomatico: ReturnType<typeof setTimeout> | null;
   // Número del último envío: solo su respuesta decide.
@@ -70,8 +72,16 @@ export const estadoEditor: {
   perfilEnEdicionActual: Registro | null;
   visita: VisitaEditor | null;
   // Cambios que no se pudieron mandar después de dejar el editor: vuelven en la próxima visita.
-  borrador: CuerpoGuardadoPerfil | null;
+  // Con la sesión de su cuenta: otra cuenta nunca lo ve.
+  borrador: { cuerpo: CuerpoGuardadoPerfil; token: string | null } | null;
 } = { perfilEnEdicionActual: null, visita: null, borrador: null };
+
+// Lo que quedó sin mandar de esta misma sesión; el de otra sesión se descarta.
+export function borradorVigente(): CuerpoGuardadoPerfil | null {
+  const borrador = estadoEditor.borrador;
+  if (borrador && borrador.token !== almacenLocal.leer('token')) estadoEditor.borrador = null;
+  return estadoEditor.borrador?.cuerpo ?? null;
+}
 
 const guardadosEnCurso = new Set<Promise<void>>();
 
@@ -126,6 +136,7 @@ export function activarFormularioEditor(formulario: FormularioEditor): void {
   if (anterior) revisarAlSalir(anterior);
   const visita: VisitaEditor = {
     formulario,
+    token: almacenLocal.leer('token'),
     snapshotPerfilInicial: null,
     temporizadorGuardadoAutomatico: null,
     secuencia: 0,
@@ -222,6 +233,12 @@ export function guardarEdicionCompleta(automatico = false): Promise<void> {
 
 function guardar(visita: VisitaEditor, motivo: MotivoGuardado): Promise<void> {
   if (visita.snapshotPerfilInicial === null) return Promise.resolve();
+  // Se cerró la sesión (o entró otra cuenta) con el editor abierto: sus cambios ya no tienen a quién ir.
+  if (almacenLocal.leer('token') !== visita.token) {
+    cancelarGuardadoAutomatico(visita);
+    terminarVisita(visita);
+    return Promise.resolve();
+  }
   const estado = serializarEstado(visita.formulario.leerEstado());
   // Un envío a la vez: lo editado mientras tanto sale cuando vuelve la respuesta.
   // Solo al ocultarse la página se manda igual lo más nuevo (puede no haber otra oportunidad).
@@ -274,7 +291,7 @@ function alGuardarBien(visita: VisitaEditor, motivo: MotivoGuardado, estadoEnvia
 function alFallar(visita: VisitaEditor, motivo: MotivoGuardado, resultado: GuardadoPerfil & { ok: false }): void {
   if (motivo === 'salida' || !enPantalla(visita)) {
     // Ya no hay pantalla donde dejarlos: quedan guardados en memoria para la próxima visita.
-    estadoEditor.borrador = visita.formulario.leerCuerpo();
+    estadoEditor.borrador = { cuerpo: visita.formulario.leerCuerpo(), token: visita.token };
     mostrarAviso(TEXTO_CAMBIOS_RETENIDOS, 'error');
     terminarVisita(visita);
     return;

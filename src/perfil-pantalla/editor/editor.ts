@@ -27,6 +27,7 @@ import {
 import { htmlFilaUbicacion, iniciarUbicacionEditor } from '../ubicacion/ubicacion.ts';
 import {
   activarFormularioEditor,
+  borradorVigente,
   dejarEditor,
   type EstadoFormulario,
   estadoEditor,
@@ -275,7 +276,7 @@ function aplicarBorrador(raiz: HTMLElement, borrador: CuerpoGuardadoPerfil): voi
 // esperar dejaría afuera lo que se escriba en ese rato, que nunca se guardaría.
 function tomarSnapshotInicial(raiz: HTMLElement): void {
   tomarSnapshotPerfil();
-  const borrador = estadoEditor.borrador;
+  const borrador = borradorVigente();
   if (borrador) aplicarBorrador(raiz, borrador);
   verificarCambiosPerfil();
 }
