@@ -114,8 +114,8 @@ test.describe('recuperación de contraseña', () => {
     const enlace = page.url();
     await expect(page.getByRole('heading', { name: 'Elegí una contraseña nueva' })).toBeVisible();
     await revisarAccesibilidad(page, 'página de nueva contraseña');
-    await page.getByPlaceholder('Contraseña nueva (mínimo 8 caracteres)').fill('mi clave nueva');
-    await page.getByPlaceholder('Repetila para confirmar').fill('mi clave nueva');
+    await page.getByLabel('Contraseña nueva (mínimo 8 caracteres)').fill('mi clave nueva');
+    await page.getByLabel('Repetila para confirmar').fill('mi clave nueva');
     await page.getByRole('button', { name: 'Guardar contraseña' }).click();
     await expect(page.locator('#estado-recuperar')).toContainText('Ya cambiaste tu contraseña');
     await expect(page.getByRole('button', { name: 'Guardar contraseña' })).toBeHidden();
@@ -132,8 +132,8 @@ test.describe('recuperación de contraseña', () => {
 
     // El mismo link no sirve dos veces.
     await page.goto(enlace);
-    await page.getByPlaceholder('Contraseña nueva (mínimo 8 caracteres)').fill('otra clave más');
-    await page.getByPlaceholder('Repetila para confirmar').fill('otra clave más');
+    await page.getByLabel('Contraseña nueva (mínimo 8 caracteres)').fill('otra clave más');
+    await page.getByLabel('Repetila para confirmar').fill('otra clave más');
     await page.getByRole('button', { name: 'Guardar contraseña' }).click();
     await expect(page.locator('.aviso-error')).toContainText('Este link ya se usó');
     await expect(page.getByRole('button', { name: 'Guardar contraseña' })).toBeVisible();

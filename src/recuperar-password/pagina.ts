@@ -4,6 +4,7 @@ import { entorno } from '../entorno/entorno.ts';
 import logoBlanco from '../img/logo-quenza-blanco.svg';
 import { direccionActual, irADireccion, parametroDeDireccion } from '../plataforma/navegacion.ts';
 import { mostrarAvisoRecuperar } from './aviso.ts';
+import './recuperar.css';
 
 export const LARGO_MINIMO_PASSWORD = 8;
 // Sin respuesta en este tiempo el pedido se da por perdido y se puede volver a intentar.
@@ -115,10 +116,12 @@ function irAIniciarSesion(): void {
 
 const ojo = html`<span class="icono-ojo" aria-hidden="true"></span>`;
 
+// Etiqueta visible arriba del campo: como texto de ayuda adentro no entraría entera en un teléfono.
 function campo(id: string, texto: string) {
   return html`
+    <label class="etiqueta-recuperar" for=${id}>${texto}</label>
     <div class="campo-password">
-      <input id=${id} class="campo" type="password" placeholder=${texto} aria-label=${texto} autocomplete="new-password" />
+      <input id=${id} class="campo" type="password" autocomplete="new-password" />
       <button type="button" class="boton-ver-password" data-para=${id} aria-label="Mostrar contraseña">${ojo}</button>
     </div>
   `;
