@@ -33,6 +33,10 @@ if (existsSync('bench/explorar.ts')) {
       stdio: 'inherit',
       env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
     });
+    spawnSync('npx', ['tsx', 'bench/moderacion.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
+    });
     spawnSync('npx', ['tsx', 'bench/conexiones.ts'], {
       stdio: 'inherit',
       env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
