@@ -196,7 +196,7 @@ try {
       '| Medida | Mediana | Máx |',
       '|---|---:|---:|',
       `| Toque en "Conexiones" → las dos grillas completas y pintadas (ms, ${dibujos.length} vueltas) | ${f(mediana(dibujos.map((d) => d.total)))} | ${f(Math.max(...dibujos.map((d) => d.total)))} |`,
-      `| Armado de la vista → grilla de conexiones dibujada, con la respuesta de `matches.php` (ms) | ${f(mediana(dibujos.map((d) => d.conexiones)))} | ${f(Math.max(...dibujos.map((d) => d.conexiones)))} |`,
+      `| Armado de la vista → grilla de conexiones dibujada, con la respuesta de matches.php (ms) | ${f(mediana(dibujos.map((d) => d.conexiones)))} | ${f(Math.max(...dibujos.map((d) => d.conexiones)))} |`,
       `| "Ver quién es" → ${CANTIDAD} filas pintadas (ms) | ${f(mediana(listas))} | ${f(Math.max(...listas))} |`,
       `| Un tick de la cuenta regresiva, guion (ms) | ${f(mediana(ticks.map((t) => t.guion)))} | ${f(Math.max(...ticks.map((t) => t.guion)))} |`,
       `| Un tick hasta el cuadro que lo muestra ya pintado (ms; incluye la espera del cuadro; a 60 Hz un cuadro son 16,7) | ${f(mediana(ticks.map((t) => t.cuadro)))} | ${f(Math.max(...ticks.map((t) => t.cuadro)))} |`,
