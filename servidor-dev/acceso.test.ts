@@ -128,6 +128,21 @@ describe('registro.php', () => {
     expect(datos.error).toBe(TEXTOS_REGISTRO.emailUsado);
   });
 
+  it('el email de una cuenta cerrada se puede registrar de nuevo', async () => {
+    const e = crearEntornoPrueba();
+    const id = e.crearPersona({ email: 'volvi@prueba.test' });
+    const token = await e.ingresar(id);
+    const cierre = await e.pedirJson('POST', 'cerrar_cuenta', {
+      token,
+      cuerpo: { password: PASSWORD_PRUEBA, motivo: 'otro', motivo_otro: '' },
+    });
+    expect(cierre.status).toBe(200);
+    const { status } = await e.pedirJson('POST', 'registro', {
+      cuerpo: await cuerpoValido(e, { email: 'volvi@prueba.test' }),
+    });
+    expect(status).toBe(200);
+  });
+
   describe('captcha', () => {
     it.each([
       ['falta', async () => ''],

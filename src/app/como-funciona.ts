@@ -164,7 +164,7 @@ function plantillaComoFunciona(): TemplateResult {
       </section>
       <section class="cf-seccion">
         <h2>⌨️ Con teclado</h2>
-        <p>Con el foco en la tarjeta o en la fila de botones de Explorar, estas teclas deciden por vos:</p>
+        <p>Con el foco en la tarjeta o en la fila de botones de Explorar también podés usar el teclado:</p>
         <ul class="cf-atajos">
           ${ATAJOS_EXPLORAR.map(
             (a) => html`<li><kbd>${a.etiqueta}</kbd><span class="cf-texto">${a.descripcion}</span></li>`,

@@ -358,3 +358,22 @@ describe('captcha', () => {
     expect(captcha.token()).toBe('abc');
   });
 });
+
+describe('montaje del captcha', () => {
+  it('el widget se monta recién cuando la pantalla de registro aparece', async () => {
+    const render = vi.fn(() => 'w2');
+    vi.stubGlobal('turnstile', { render, getResponse: () => 'x', reset: vi.fn() } satisfies WidgetCaptcha);
+    document.body.replaceChildren();
+    montarApp({ shell: false });
+    cargarCaptchaRegistro();
+    expect(render).not.toHaveBeenCalled();
+    mostrarPantalla('vista-registro');
+    await Promise.resolve();
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(render.mock.calls[0]?.[0]).toBe(porId('reg-captcha'));
+    mostrarPantalla('vista-login');
+    mostrarPantalla('vista-registro');
+    await Promise.resolve();
+    expect(render).toHaveBeenCalledTimes(1);
+  });
+});

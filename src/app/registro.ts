@@ -266,10 +266,26 @@ export function poblarDesplegablesRegistro(hoy: Date = new Date()): void {
   actualizarFechaNacimiento();
 }
 
-/** Paso 2 del arranque: el widget de captcha baja en segundo plano y se monta al llegar. */
+/**
+ * Paso 2 del arranque: el script del captcha baja en segundo plano. El widget se monta recién
+ * cuando la pantalla de registro se ve: dentro de una pantalla oculta podría quedar sin tamaño.
+ */
 export function cargarCaptchaRegistro(): void {
+  captcha.precargar();
+  const pantalla = porId('vista-registro');
   const contenedor = porId('reg-captcha');
-  if (contenedor) captcha.cargar(contenedor);
+  if (!pantalla || !contenedor) return;
+  if (!pantalla.hidden) {
+    captcha.cargar(contenedor);
+    return;
+  }
+  // Se suelta solo, la primera vez que la pantalla aparece.
+  const observador = new MutationObserver(() => {
+    if (pantalla.hidden) return;
+    observador.disconnect();
+    captcha.cargar(contenedor);
+  });
+  observador.observe(pantalla, { attributes: true, attributeFilter: ['hidden'] });
 }
 
 export function cuerpoRegistro(token: string): Record<string, unknown> {

@@ -43,23 +43,24 @@ function montarSiSePuede(): void {
 }
 
 export const captcha = {
-  /** Empieza a bajar el widget (una sola vez) y lo monta en `contenedor` apenas llegue. */
-  cargar(contenedor: HTMLElement): void {
-    if (estado.contenedor !== contenedor) {
-      estado.contenedor = contenedor;
-      estado.widgetId = null;
-    }
-    if (widget()) {
-      montarSiSePuede();
-      return;
-    }
-    if (estado.script) return;
+  /** Empieza a bajar el script del widget, una sola vez; nadie lo espera. */
+  precargar(): void {
+    if (widget() || estado.script) return;
     const script = document.createElement('script');
     script.src = entorno.URL_CAPTCHA;
     script.async = true;
     script.addEventListener('load', montarSiSePuede);
     estado.script = script;
     document.head.append(script);
+  },
+  /** Monta el widget en `contenedor` apenas esté el script (y lo baja si hacía falta). */
+  cargar(contenedor: HTMLElement): void {
+    if (estado.contenedor !== contenedor) {
+      estado.contenedor = contenedor;
+      estado.widgetId = null;
+    }
+    if (widget()) montarSiSePuede();
+    else captcha.precargar();
   },
   /** El token vigente, o el texto vacío si el widget no cargó o no se completó. */
   token(): string {
