@@ -300,6 +300,17 @@ describe('la ficha del Super Like', () => {
     expect(vistasFalsas.likes).toHaveBeenCalledTimes(1);
   });
 
+  it('si ya se fue de la ficha cuando llega la respuesta, avisa pero no la mueve', async () => {
+    await abrirSuperlike();
+    servicio.responder('responder_superlike.php', { json: { ok: true, match: true, match_id: 55 }, demoraMs: 50 });
+    aceptar()?.click();
+    document.getElementById('contenido-vista')?.replaceChildren();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(texto('.aviso-exito')).toBe('¡Es un match! 🎉');
+    expect(servicio.de('ver_perfil_match.php')).toHaveLength(0);
+    expect(vistasFalsas.likes).not.toHaveBeenCalled();
+  });
+
   it('un error avisa y deja la barra usable de nuevo', async () => {
     await abrirSuperlike();
     servicio.responder('responder_superlike.php', {

@@ -167,14 +167,13 @@ export async function responderSuperlike(
     habilitar(true);
     return;
   }
-  if (accion === 'aceptar' && datos.match === true) {
-    mostrarAviso('¡Es un match! 🎉', 'exito');
-    void actualizarBadgesNav();
-    await construirFichaMatch(otroUsuarioId);
-    return;
-  }
-  mostrarAviso('Listo', 'exito');
-  volverDesdeFicha();
+  const hizoMatch = accion === 'aceptar' && datos.match === true;
+  mostrarAviso(hizoMatch ? '¡Es un match! 🎉' : 'Listo', 'exito');
+  if (hizoMatch) void actualizarBadgesNav();
+  // Si mientras tanto se fue a otra vista, la respuesta no la saca de ahí.
+  if (!botonElemento.isConnected) return;
+  if (hizoMatch) await construirFichaMatch(otroUsuarioId);
+  else volverDesdeFicha();
 }
 
 function lineaDistancia(perfil: PerfilFicha): string {
