@@ -11,7 +11,7 @@ import { registrarVistas } from './vistas.ts';
 const GEOREF = 'https://georef.test/';
 
 let servicio: ServicioFalso;
-let widget: { token: string | undefined; reset: ReturnType<typeof vi.fn> };
+let widget: { token: string | undefined; reset: () => void };
 
 function textosAvisos(): string[] {
   return [...document.querySelectorAll('.aviso')].map((a) => a.textContent ?? '');
@@ -280,10 +280,18 @@ describe('"Registrarme"', () => {
   it.each([
     [
       'sin aceptar los términos',
-      () => (porId<HTMLInputElement>('reg-terminos').checked = false),
+      (): void => {
+        porId<HTMLInputElement>('reg-terminos').checked = false;
+      },
       TEXTOS_REGISTRO.faltanTerminos,
     ],
-    ['sin completar el captcha', () => (widget.token = undefined), TEXTOS_REGISTRO.faltaCaptcha],
+    [
+      'sin completar el captcha',
+      (): void => {
+        widget.token = undefined;
+      },
+      TEXTOS_REGISTRO.faltaCaptcha,
+    ],
     ['si el captcha no cargó', () => vi.stubGlobal('turnstile', undefined), TEXTOS_REGISTRO.faltaCaptcha],
   ])('%s avisa y no manda nada', async (_caso, preparar, aviso) => {
     completarFormulario();
@@ -361,7 +369,7 @@ describe('captcha', () => {
 
 describe('montaje del captcha', () => {
   it('el widget se monta recién cuando la pantalla de registro aparece', async () => {
-    const render = vi.fn(() => 'w2');
+    const render = vi.fn((_contenedor: HTMLElement) => 'w2');
     vi.stubGlobal('turnstile', { render, getResponse: () => 'x', reset: vi.fn() } satisfies WidgetCaptcha);
     document.body.replaceChildren();
     montarApp({ shell: false });
