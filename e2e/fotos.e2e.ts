@@ -128,3 +128,60 @@ test.describe('fotos de perfil', () => {
     expect(antes[1]).toContain(fotos[0]?.url);
   });
 });
+
+test('reordenar cambia la primera foto de la tarjeta que ve otra persona en Explorar', async ({
+  browser,
+  servidorPropio,
+}) => {
+  const db = new Database(join(servidorPropio.carpeta, 'quenza.sqlite'));
+  let emailOtra: string;
+  try {
+    const paula = db.prepare<[], { id: number }>("SELECT id FROM usuarios WHERE email = 'plus@quenza.test'").get();
+    // Otra persona cerca, sin match, denuncia ni decisión con Paula y sin filtros propios.
+    const otra = db
+      .prepare<[{ paula: number }], { id: number; email: string }>(
+        `SELECT u.id, u.email FROM usuarios u
+          WHERE u.email LIKE 'candidato%' AND u.onboarding_completo = 1 AND u.suspendido = 0
+            AND NOT EXISTS (SELECT 1 FROM preferencias p WHERE p.usuario_id = u.id)
+            AND NOT EXISTS (SELECT 1 FROM matches m WHERE (m.usuario_a = u.id AND m.usuario_b = @paula) OR (m.usuario_b = u.id AND m.usuario_a = @paula))
+            AND NOT EXISTS (SELECT 1 FROM decisiones d WHERE (d.usuario_id = u.id AND d.objetivo_id = @paula) OR (d.usuario_id = @paula AND d.objetivo_id = u.id))
+            AND NOT EXISTS (SELECT 1 FROM denuncias r WHERE r.denunciante_id IN (u.id, @paula) AND r.denunciado_id IN (u.id, @paula))
+          ORDER BY u.id LIMIT 1`,
+      )
+      .get({ paula: paula?.id ?? 0 });
+    if (!otra || !paula) throw new Error('la semilla no tiene a quién mostrarle a Paula');
+    emailOtra = otra.email;
+    // Ya decidió sobre todos los demás: su próxima tarjeta es la de Paula.
+    db.prepare(
+      `INSERT OR IGNORE INTO decisiones (usuario_id, objetivo_id, tipo, creada_en)
+       SELECT ?, id, 'like', 0 FROM usuarios WHERE id NOT IN (?, ?)`,
+    ).run(otra.id, otra.id, paula.id);
+  } finally {
+    db.close();
+  }
+
+  const contextoPaula = await browser.newContext();
+  const contextoOtra = await browser.newContext();
+  try {
+    const paula = await contextoPaula.newPage();
+    const otra = await contextoOtra.newPage();
+    await ingresarCon(otra, servidorPropio.url, emailOtra);
+    const fotoDeLaTarjeta = () => otra.locator('.tarjeta-explorar .tarjeta-foto').first().getAttribute('src');
+    await expect.poll(fotoDeLaTarjeta).toContain('uploads/');
+    const antes = await fotoDeLaTarjeta();
+
+    await ingresarCon(paula, servidorPropio.url, 'plus@quenza.test');
+    await abrirFotosDelEditor(paula);
+    const segunda = await fotosEnGrilla(paula).nth(1).locator('img').getAttribute('src');
+    expect(segunda).not.toBe(antes);
+    await fotosEnGrilla(paula).first().getByRole('button', { name: 'Mover después' }).click();
+    await expect(fotosEnGrilla(paula).first().locator('img')).toHaveAttribute('src', segunda ?? '');
+
+    // La otra persona vuelve a abrir la app: la tarjeta de Paula ya muestra la nueva principal.
+    await otra.reload();
+    await expect.poll(fotoDeLaTarjeta).toBe(segunda);
+  } finally {
+    await contextoPaula.close();
+    await contextoOtra.close();
+  }
+});
