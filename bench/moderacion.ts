@@ -90,6 +90,8 @@ interface Ronda {
   tareasLargas: number;
   tareaMasLargaConSubida: number;
   huecoMaximoCuadros: number;
+  // De elegir el archivo al aviso "Revisando" (lectura de la forma).
+  forma: number;
 }
 
 async function subirUna(page: Page, semilla: number): Promise<Ronda> {
@@ -120,6 +122,10 @@ async function subirUna(page: Page, semilla: number): Promise<Ronda> {
       const datos = new DataTransfer();
       datos.items.add(new File([blob], `foto-${semilla}.jpg`, { type: 'image/jpeg' }));
       entrada.files = datos.files;
+      (window as unknown as { __bench: { avisos: Array<{ texto: string; t: number }> } }).__bench.avisos.push({
+        texto: '(elegida)',
+        t: performance.now(),
+      });
       entrada.dispatchEvent(new Event('change', { bubbles: true }));
     },
     { ancho: ANCHO, alto: ALTO, semilla },
@@ -144,6 +150,7 @@ async function subirUna(page: Page, semilla: number): Promise<Ronda> {
       }
     ).__bench;
     const avisos = b.avisos.slice(n);
+    const elegida = avisos.find((a) => a.texto === '(elegida)')?.t ?? 0;
     const t0 = avisos.find((a) => a.texto === 'Revisando la foto...')?.t ?? 0;
     const t1 = avisos.find((a) => a.texto === 'Subiendo foto...')?.t ?? 0;
     const t2 = avisos.find((a) => a.texto === 'Foto subida')?.t ?? 0;
@@ -159,7 +166,8 @@ async function subirUna(page: Page, semilla: number): Promise<Ronda> {
       conSubida: t2 - t0,
       tareaMasLarga: Math.max(0, ...tareas),
       tareasLargas: tareas.length,
-      tareaMasLargaConSubida: Math.max(0, ...en(t0, t2)),
+      tareaMasLargaConSubida: Math.max(0, ...en(elegida, t2)),
+      forma: t0 - elegida,
       huecoMaximoCuadros: hueco,
     };
   }, previos);
@@ -200,11 +208,11 @@ try {
   lineas.push(
     `Foto JPEG de ${ANCHO} x ${ALTO}; clasificación en un Web Worker: ${enTrabajador ? 'sí' : 'no (hilo principal)'}.`,
     '',
-    '| Foto | Revisión (del aviso "Revisando" al "Subiendo") | Con la subida | Tarea más larga del hilo de la interfaz al revisar | Tareas de 50 ms o más | Al revisar y subir | Mayor hueco entre cuadros |',
-    '|---|---:|---:|---:|---:|---:|---:|',
+    '| Foto | Revisión (del aviso "Revisando" al "Subiendo") | Con la subida | Tarea más larga del hilo de la interfaz al revisar | Tareas de 50 ms o más | Tarea más larga desde elegir hasta "Foto subida" | Mayor hueco entre cuadros al revisar | Lectura de la forma |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
     ...rondas.map(
       (r, i) =>
-        `| ${i === 0 ? 'primera (carga el modelo)' : 'siguiente (modelo cargado)'} | ${ms(r.revision)} | ${ms(r.conSubida)} | ${r.tareasLargas === 0 ? 'ninguna de 50 ms o más' : ms(r.tareaMasLarga)} | ${r.tareasLargas} | ${r.tareaMasLargaConSubida === 0 ? 'ninguna de 50 ms o más' : ms(r.tareaMasLargaConSubida)} | ${ms(r.huecoMaximoCuadros)} |`,
+        `| ${i === 0 ? 'primera (carga el modelo)' : 'siguiente (modelo cargado)'} | ${ms(r.revision)} | ${ms(r.conSubida)} | ${r.tareasLargas === 0 ? 'ninguna de 50 ms o más' : ms(r.tareaMasLarga)} | ${r.tareasLargas} | ${r.tareaMasLargaConSubida === 0 ? 'ninguna de 50 ms o más' : ms(r.tareaMasLargaConSubida)} | ${ms(r.huecoMaximoCuadros)} | ${ms(r.forma)} |`,
     ),
     '',
   );

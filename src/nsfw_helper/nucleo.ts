@@ -15,7 +15,14 @@ export async function cargarModeloNucleo(): Promise<ModeloNucleo> {
   tf.enableProdMode();
   await tf.ready();
   // El modelo viaja con la compilación (sus pesos son un archivo propio que se baja recién acá).
-  return load('MobileNetV2', { modelDefinitions: [MobileNetV2Model] });
+  // nsfwjs anuncia por consola qué modelo usa; el cliente solo deja advertencias en el registro.
+  const info = console.info;
+  console.info = () => {};
+  try {
+    return await load('MobileNetV2', { modelDefinitions: [MobileNetV2Model] });
+  } finally {
+    console.info = info;
+  }
 }
 
 export function backendNucleo(): string {

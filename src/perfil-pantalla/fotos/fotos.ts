@@ -5,6 +5,7 @@ import { mostrarAviso } from '../../app/avisos.ts';
 import { mostrarInfo } from '../../app/dialogos.ts';
 import { resolverFotoUrl } from '../../app/texto.ts';
 import { entorno } from '../../entorno/entorno.ts';
+import type { AnalisisNSFW } from '../../nsfw_helper/nsfw.ts';
 import { almacenLocal } from '../../plataforma/almacen.ts';
 import { dialogoSistema } from '../../plataforma/dialogo-sistema.ts';
 import { medidasImagen } from '../../plataforma/medidas-imagen.ts';
@@ -134,6 +135,17 @@ async function enviarFoto(archivo: File): Promise<RespuestaSubida> {
   }
 }
 
+// El clasificador se baja recién con la primera foto: nada de él viaja con la pantalla. Si ni siquiera
+// se puede bajar (sin red), la revisión cuenta como fallida y la foto sube igual.
+async function revisarFoto(archivo: File): Promise<AnalisisNSFW> {
+  try {
+    const { analizarImagenNSFW } = await import('../../nsfw_helper/nsfw.ts');
+    return await analizarImagenNSFW(archivo);
+  } catch {
+    return { ok: false, error: 'No se pudo bajar el clasificador de imágenes' };
+  }
+}
+
 /** Toda la subida, desde el selector de la casilla "Agregar". */
 export async function subirFotoPerfil(selector: HTMLInputElement): Promise<void> {
   const archivo = selector.files?.[0];
@@ -148,9 +160,7 @@ export async function subirFotoPerfil(selector: HTMLInputElement): Promise<void>
     return;
   }
   mostrarAviso(TEXTO_REVISANDO, 'info');
-  // El clasificador se baja recién con la primera foto: nada de él viaja con la pantalla.
-  const { analizarImagenNSFW } = await import('../../nsfw_helper/nsfw.ts');
-  const analisis = await analizarImagenNSFW(archivo);
+  const analisis = await revisarFoto(archivo);
   if (analisis.ok && analisis.resultado.bloqueada) {
     mostrarAviso(TEXTO_BLOQUEADA, 'error');
     // Solo el intento y su puntaje: la foto nunca sale del teléfono. Su resultado no importa.
