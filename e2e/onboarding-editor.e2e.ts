@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { revisarAccesibilidad } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
 // El onboarding completo de una cuenta nueva y el guardado del editor, contra el servicio local.
@@ -60,6 +61,7 @@ test.describe('onboarding de una cuenta nueva', () => {
     await expect(page.locator('#barra-tabs')).toBeHidden();
     await expect(page.getByText('✅ Ubicación detectada correctamente')).toBeVisible();
     await expect(page.getByRole('button', { name: '🔒 Ingresar ciudad manualmente (Premium)' })).toBeVisible();
+    await revisarAccesibilidad(page, 'onboarding: datos');
     await page.locator('#perfilNombre').fill('Tobías <b>T</b>');
     await page.locator('#perfilBio').fill('Me gusta el <i>mate</i> y caminar por las sierras.');
     await expect(page.locator('#contadorBio')).toHaveText('50 / 500');
@@ -71,6 +73,7 @@ test.describe('onboarding de una cuenta nueva', () => {
 
     // Paso 2: tres fotos, cada una revisada en el teléfono antes de subir.
     await expect(page.getByText('Paso 2 de 2: ahora vamos a hacerte visible. Subí al menos 3 fotos.')).toBeVisible();
+    await revisarAccesibilidad(page, 'onboarding: fotos');
     await page.getByRole('button', { name: 'Empezar a explorar' }).click();
     await expect(page.locator('.aviso', { hasText: 'Subí al menos 3 fotos para continuar' })).toBeVisible();
     for (let i = 1; i <= 3; i++) await subirFoto(page, i, i);
@@ -82,10 +85,13 @@ test.describe('onboarding de una cuenta nueva', () => {
     await expect(capa).toBeVisible();
     await expect(capa.getByRole('heading', { name: '¡Ya casi estamos!' })).toBeVisible();
     await expect(capa.getByText('Tu perfil está listo. Configuremos tus preferencias de búsqueda.')).toBeVisible();
+    await expect(capa.getByRole('button', { name: 'Continuar' })).toBeFocused();
+    await revisarAccesibilidad(page, 'onboarding: capa de transición');
     await capa.getByRole('button', { name: 'Continuar' }).click();
     await expect(capa).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Preferencias' })).toBeVisible();
     await expect(page.getByText('Último paso: elegí a quién querés ver.')).toBeVisible();
+    await revisarAccesibilidad(page, 'onboarding: preferencias');
     await expect(page.locator('#barra-tabs')).toBeHidden();
     // Una cuenta FREE llega hasta 10 km.
     await page.getByRole('spinbutton', { name: 'Edad máxima' }).fill('40');
@@ -103,6 +109,7 @@ test.describe('onboarding de una cuenta nueva', () => {
     await expect(page.locator('.campo-fijo .valor-fijo').first()).toHaveText('Tobías <b>T</b>');
     await expect(page.locator('#perfilBio')).toHaveValue('Me gusta el <i>mate</i> y caminar por las sierras.');
     await expect(page.locator('#contenido-vista b, #contenido-vista i')).toHaveCount(0);
+    await revisarAccesibilidad(page, 'editor del perfil');
   });
 });
 
