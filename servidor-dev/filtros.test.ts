@@ -23,11 +23,18 @@ describe('filtros.php GET', () => {
     ['free', 10],
     ['plus', 100],
     ['full', 100],
-  ] as const)('sin filtros guardados (%s) no trae filtros y da el tope del plan', async (plan, tope) => {
+  ] as const)('sin filtros guardados (%s) trae solo una distancia dentro del tope del plan', async (plan, tope) => {
     const { e, token } = await preparar(plan);
     const { status, datos } = await e.pedirJson('GET', 'filtros', { token });
     expect(status).toBe(200);
-    expect(datos).toEqual({ tope_distancia: tope, plan_actual: plan });
+    expect(datos).toEqual({ filtros: { distancia_max: Math.min(50, tope) }, tope_distancia: tope, plan_actual: plan });
+  });
+
+  it('una distancia guardada antes de bajar de plan vuelve recortada al tope nuevo', async () => {
+    const { e, token } = await preparar('plus');
+    await e.pedirJson('POST', 'filtros', { token, cuerpo: { ...VALIDOS, distancia_max: '80' } });
+    e.db.prepare("UPDATE usuarios SET plan = 'free'").run();
+    expect((await e.pedirJson('GET', 'filtros', { token })).datos.filtros).toMatchObject({ distancia_max: 10 });
   });
 
   it('pide sesión', async () => {
@@ -52,7 +59,7 @@ describe('filtros.php POST', () => {
       orden_perfiles: 'azar',
     });
     const ajeno = await e.pedirJson('GET', 'filtros', { token: await e.ingresar(otro) });
-    expect(ajeno.datos.filtros).toBeUndefined();
+    expect(ajeno.datos.filtros).toEqual({ distancia_max: 10 });
   });
 
   it.each([
@@ -67,7 +74,9 @@ describe('filtros.php POST', () => {
     const respuesta = await e.pedirJson('POST', 'filtros', { token, cuerpo: { ...VALIDOS, ...cambio } });
     expect(respuesta.status).toBe(status);
     expect(respuesta.datos.error).toBe(error);
-    expect((await e.pedirJson('GET', 'filtros', { token })).datos.filtros).toBeUndefined();
+    expect((await e.pedirJson('GET', 'filtros', { token })).datos.filtros).toEqual({
+      distancia_max: Math.min(50, plan === 'free' ? 10 : 100),
+    });
   });
 
   it.each([

@@ -9,6 +9,9 @@ export const EDAD_MAXIMA = 99;
 export const TEXTO_EDAD_MIN = `La edad mínima tiene que ser un número entre ${EDAD_MINIMA} y ${EDAD_MAXIMA}.`;
 export const TEXTO_EDAD_MAX = `La edad máxima tiene que ser un número entre ${EDAD_MINIMA} y ${EDAD_MAXIMA}.`;
 export const TEXTO_EDADES_CRUZADAS = 'La edad mínima no puede ser mayor que la máxima.';
+// La misma que la columna de preferencias.
+const DISTANCIA_PREDETERMINADA = 50;
+
 export const TEXTO_DISTANCIA = 'La distancia tiene que ser un número de kilómetros, de 1 en adelante.';
 export const TEXTO_GENERO = 'Elegí a quién querés ver.';
 export const TEXTO_ORDEN = 'Elegí cómo querés que te mostremos los perfiles.';
@@ -114,10 +117,15 @@ export function registrarRutasFiltros(api: RegistroApi, ctx: Contexto): void {
     'filtros',
     conSesion(ctx, (c, yo) => {
       const fila = leer.get(yo.id);
+      const tope = RADIO_POR_PLAN[yo.plan];
+      // La distancia nunca pasa el tope del plan: ni la de una cuenta nueva (50 km por omisión) ni la
+      // guardada antes de bajar de plan. Así el formulario se puede guardar tal como llega.
+      const distancia = Math.min(fila?.distancia_max ?? DISTANCIA_PREDETERMINADA, tope);
       return c.json({
-        // Quien nunca guardó filtros no los trae: el formulario muestra los valores por omisión.
-        ...(fila ? { filtros: { ...fila, solo_verificados: fila.solo_verificados === 1 } } : {}),
-        tope_distancia: RADIO_POR_PLAN[yo.plan],
+        filtros: fila
+          ? { ...fila, distancia_max: distancia, solo_verificados: fila.solo_verificados === 1 }
+          : { distancia_max: distancia },
+        tope_distancia: tope,
         plan_actual: yo.plan,
       });
     }),
