@@ -209,7 +209,7 @@ export function registrarRutasConexiones(api: RegistroApi, ctx: Contexto): void 
       ya_me_dio_like: _yaMeDioLike,
       coincidencias: _coincidencias,
       ...perfil
-    } = publico.construir(yoCompleto(yo), otroId, ahora);
+    } = publico.construir(yoCompleto(yo), otroId, ahora, match?.intimidad_desbloqueada === 1);
     const desbloqueada = match?.intimidad_desbloqueada === 1;
     const oculta = match !== null && chat.distanciaOculta(match.id, otroId);
     const metricas =

@@ -11,6 +11,7 @@ import {
   responderError,
   type UsuarioSesion,
 } from './http.ts';
+import { CATEGORIAS_PRIVADAS } from './intereses.ts';
 import { crearLectorPerfiles, type FilaUsuario } from './perfil.ts';
 
 export const DIAS_DISLIKE = 7;
@@ -97,14 +98,17 @@ export function crearLectorPublico(db: BaseDatos) {
     ...(preferencias.get(id) ?? {}),
   });
 
-  const construir = (yo: FilaUsuario, otroId: number, ahora: number) => {
+  // Las categorías de intimidad solo viajan a quien las tiene desbloqueadas en su match.
+  const construir = (yo: FilaUsuario, otroId: number, ahora: number, conIntimidad = false) => {
     const otro = lector.usuario(otroId) as FilaUsuario;
     const misPrefs = leerPreferencias(yo.id);
     const susPrefs = leerPreferencias(otro.id);
     const miEdad = calcularEdad(yo.fecha_nacimiento, ahora);
     const suEdad = calcularEdad(otro.fecha_nacimiento, ahora);
     const misIntereses = new Set(lector.intereses(yo.id).map((i) => i.id));
-    const intereses = lector.intereses(otro.id);
+    const intereses = lector
+      .intereses(otro.id)
+      .filter((i) => conIntimidad || !CATEGORIAS_PRIVADAS.includes(i.tematica));
     const distancia =
       yo.ubicacion_lat !== null &&
       yo.ubicacion_lng !== null &&
