@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { revisarAccesibilidad } from './axe.ts';
 import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
 import { arrancarServidor } from './servidor.ts';
 
@@ -32,7 +33,8 @@ test.describe('Conexiones', () => {
     await abrirConexiones(page);
     await expect(page.locator('#likes-teaser')).toContainText('ya te dio like');
     await page.getByRole('button', { name: 'Ver quién es' }).click();
-    await expect(page.locator('.barra-titulo')).toHaveText('Te dieron like');
+    await expect(page.locator('.vista-quien-te-dio-like .barra-titulo')).toHaveText('Te dieron like');
+    await revisarAccesibilidad(page, 'quién te dio like');
     const fila = page.locator('.fila-like').first();
     const nombre = (await fila.locator('.fila-like-nombre').textContent())?.replace(' ✅', '').trim() ?? '';
     await fila.getByRole('button', { name: 'Me gusta' }).click();
@@ -84,13 +86,17 @@ test.describe('Conexiones', () => {
     await abrirConexiones(page);
     const tile = page.locator('#likes-superlikes .tile').first();
     await expect(tile).toContainText('⭐ TE DIO SUPERLIKE');
+    await expect(page.locator('#likes-conexiones .tile').first()).toBeVisible();
+    await revisarAccesibilidad(page, 'Conexiones');
     const nombre = (await tile.locator('.tile-nombre').textContent())?.trim() ?? '';
     await tile.locator('.tile-abrir').click();
     await expect(page.locator('.ficha-nombre')).toContainText(nombre);
     await expect(page.getByRole('button', { name: 'Ir al chat' })).toHaveCount(0);
+    await revisarAccesibilidad(page, 'ficha del Super Like');
     await page.getByRole('button', { name: '💜 Hacer Match' }).click();
     await expect(page.locator('.aviso-exito')).toHaveText('¡Es un match! 🎉');
     await expect(page.getByRole('button', { name: 'Ir al chat' })).toBeVisible();
+    await revisarAccesibilidad(page, 'ficha del match');
 
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('#barra-tabs .tab-activa')).toHaveAttribute('data-tab', 'likes');
@@ -100,25 +106,30 @@ test.describe('Conexiones', () => {
 
   test('los avisos aparecen sobre el shell al entrar, de a uno, y tras "Entendido" y recargar no vuelven', async ({
     page,
+    request,
   }) => {
     const servidor = await arrancarServidor({ QUENZA_DEMO_AVISOS: '1' });
     try {
       await ingresarEn(page, servidor.url, 'demo@quenza.test');
       const aviso = page.locator('.notificacion-admin');
       await expect(aviso).toContainText('Sumamos tu tasa de respuesta');
+      await revisarAccesibilidad(page, 'aviso de los operadores');
       await aviso.getByRole('button', { name: 'Entendido' }).click();
       await expect(aviso).toContainText('30% de descuento');
       await expect(aviso.getByRole('button', { name: 'Ver planes' })).toBeVisible();
       await aviso.getByRole('button', { name: 'Entendido' }).click();
       await expect(aviso).toHaveCount(0);
-      // Que termine el pedido del aviso siguiente antes de recargar: el que se espera es el de después.
-      await page.waitForLoadState('networkidle');
-
-      const pendientes = page.waitForResponse((r) => r.url().includes('/notificaciones_pendientes.php'));
       await page.reload();
       await expect(page.locator('#vista-app')).toBeVisible();
-      expect(await (await pendientes).json()).toEqual({ notificacion: null });
+      // El punto de Conexiones se enciende en la misma corrida que después busca el aviso pendiente.
+      await expect(page.locator('#badgeLikes')).toBeVisible();
+      await page.waitForTimeout(800);
       await expect(aviso).toHaveCount(0);
+      const token = await page.evaluate(() => localStorage.getItem('token'));
+      const pendiente = await request.get(`${servidor.url}/app/api/notificaciones_pendientes.php`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(await pendiente.json()).toEqual({ notificacion: null });
     } finally {
       await servidor.cerrar();
     }
