@@ -15,14 +15,21 @@ import { registrarVistas } from './app/vistas.ts';
 import { APP_NAME } from './datos-listas/app.ts';
 import { chequearAccesoPorPC } from './entorno/acceso-pc.ts';
 import { prepararClasificadorAlArrancar } from './nsfw_helper/arranque.ts';
+import { almacenLocal } from './plataforma/almacen.ts';
 import { registrarServiceWorker } from './plataforma/service-worker.ts';
 import { TABLA_VISTAS } from './tabla-vistas.ts';
+
+function precargarExplorar(): void {
+  // Si falla, la entrada a Explorar lo vuelve a pedir y avisa como corresponde.
+  import('./explorar/feed.ts').catch(() => {});
+}
 
 function arrancar(): void {
   const raiz = document.getElementById('app');
   if (!raiz) return;
   // 1. Pantallas y overlays, con el ingreso visible.
   crearPantallas(raiz);
+  document.getElementById('arranque')?.remove();
   document.title = APP_NAME;
   // 2. El captcha del registro baja en segundo plano; nada lo espera.
   cargarCaptchaRegistro();
@@ -40,6 +47,9 @@ function arrancar(): void {
   // 6. Los subsistemas preparan lo suyo al entrar por primera vez (el overlay del match, con el
   // primer match): así el ingreso no baja código de pantallas que todavía nadie abrió.
   prepararAnuncios();
+  // Con una sesión guardada lo más probable es entrar a Explorar: su código baja mientras se verifica la
+  // sesión, no después. Sin sesión no se pide nada (el ingreso no carga pantallas).
+  if (almacenLocal.leer('token')) precargarExplorar();
   // 7. Al final, para que toda vista que abra ya esté lista.
   void chequearSesionExistente();
 }

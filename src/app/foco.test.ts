@@ -176,16 +176,21 @@ describe('foco entre pantallas y vistas', () => {
     await vi.advanceTimersByTimeAsync(0);
     await vi.dynamicImportSettled();
     await dejarCorrer();
+    // Se enfoca después de pintar el cuadro.
+    await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement?.tagName).toBe('H1');
     expect(document.activeElement?.textContent).toBe('Descubrir');
   });
 
-  it('una pantalla de cuenta abierta desde un botón que se oculta enfoca su título', () => {
+  it('una pantalla de cuenta abierta desde un botón que se oculta enfoca su título', async () => {
+    vi.useFakeTimers();
     montarApp({ shell: false });
     porId('btn-olvide').focus();
     porId('btn-olvide').click();
+    await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement?.textContent).toBe('Recuperar contraseña');
     mostrarPantalla('vista-login');
+    await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement?.closest('#vista-login')).not.toBeNull();
   });
 

@@ -92,6 +92,17 @@ export function enfocarEncabezado(raiz: ParentNode = document): boolean {
   return true;
 }
 
+// Lo mismo, pero después de pintar: al armar una pantalla entera, enfocar en el acto obligaría a calcular
+// estilos y diseño a mitad del armado (una tarea larga); después del cuadro ya están hechos. Si para
+// entonces el foco encontró otro lugar (una capa, la tarjeta), se queda ahí.
+export function enfocarEncabezadoTrasPintar(raiz: ParentNode): void {
+  const enfocarSiSigue = () => {
+    if (focoPerdido() && pila.length === 0 && (!(raiz instanceof Node) || raiz.isConnected)) enfocarEncabezado(raiz);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(enfocarSiSigue, 0));
+  else setTimeout(enfocarSiSigue, 0);
+}
+
 // Las regiones vivas (avisos, anuncios) siguen hablando aunque haya una capa encima.
 function quedaAfuera(elemento: Element): boolean {
   return (

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import logoBlanco from '../img/logo-quenza-blanco.svg';
-import { enfocarEncabezado, focoPerdido } from './foco.ts';
+import { enfocarEncabezadoTrasPintar, focoPerdido } from './foco.ts';
 import { plantillaOlvidePassword } from './olvide-password.ts';
 import { plantillaRegistro } from './registro.ts';
 import { plantillaBarraTabs } from './shell.ts';
@@ -99,7 +99,7 @@ export function mostrarPantalla(id: IdPantalla): void {
   // El control que llevó acá quedó oculto: el foco va al título de la pantalla nueva, nunca a <body>.
   // El shell lo resuelve su vista al armarse (montarVista).
   const pantalla = document.getElementById(id);
-  if (pantalla && id !== 'vista-app' && focoPerdido()) enfocarEncabezado(pantalla);
+  if (pantalla && id !== 'vista-app' && focoPerdido()) enfocarEncabezadoTrasPintar(pantalla);
 }
 
 export function pantallaVisible(): IdPantalla | undefined {

@@ -1,5 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
-import { capasAbiertas, enfocarEncabezado, focoPerdido } from './foco.ts';
+import { capasAbiertas, enfocarEncabezadoTrasPintar, focoPerdido } from './foco.ts';
 
 export function contenidoVista(): HTMLElement | null {
   return document.getElementById('contenido-vista');
@@ -30,6 +30,6 @@ export function montarVista(plantilla: TemplateResult, clase = 'vista'): HTMLEle
   contenido.replaceChildren(nodo);
   contenido.scrollTop = 0;
   render(plantilla, nodo);
-  if (llevarFoco && capasAbiertas() === 0) enfocarEncabezado(nodo);
+  if (llevarFoco && capasAbiertas() === 0) enfocarEncabezadoTrasPintar(nodo);
   return nodo;
 }

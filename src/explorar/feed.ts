@@ -3,7 +3,7 @@ import { llamarApi } from '../app/api.ts';
 import { construirVistaComoFunciona } from '../app/como-funciona.ts';
 import { enfocar } from '../app/foco.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
-import { montarVista } from '../app/vista.ts';
+import { alDesmontarVista, montarVista } from '../app/vista.ts';
 import { vistas } from '../app/vistas.ts';
 import { teclaDeAtajo } from '../datos-listas/atajos-explorar.ts';
 import corazon from '../img/corazon-quenza.svg';
@@ -141,7 +141,22 @@ export async function construirVistaExplorar(): Promise<void> {
 
 export function construirShellExplorar(): void {
   montarVista(plantillaExplorar(), 'vista vista-explorar');
-  ajustarAlturaTarjetaExplorar();
+  observarAlturaTarjeta();
+}
+
+// La medida se toma cuando el navegador ya hizo el diseño del cuadro (ResizeObserver), antes de pintarlo:
+// leer alturas en pleno armado forzaría un diseño entero dentro de la misma tarea. Sigue valiendo si el
+// teléfono gira o cambia la barra del navegador.
+function observarAlturaTarjeta(): void {
+  const barra = document.getElementById('barra-explorar');
+  const botones = document.getElementById('botones-explorar');
+  if (!barra || !botones || typeof ResizeObserver !== 'function') {
+    ajustarAlturaTarjetaExplorar();
+    return;
+  }
+  const observador = new ResizeObserver(() => ajustarAlturaTarjetaExplorar());
+  for (const elemento of [barra, botones, document.documentElement]) observador.observe(elemento);
+  alDesmontarVista(() => observador.disconnect());
 }
 
 // La tarjeta termina justo donde empieza la fila fija de botones, en cualquier teléfono.

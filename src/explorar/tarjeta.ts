@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { anunciar } from '../app/anuncios.ts';
 import { estiloCssom } from '../app/estilo-cssom.ts';
-import { enfocar, focoPerdido } from '../app/foco.ts';
+import { enfocar } from '../app/foco.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { opcionQuePretende } from '../datos-listas/index.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
@@ -132,8 +132,8 @@ export function renderizarTarjeta(): void {
   const area = document.getElementById('area-tarjeta-explorar');
   if (!perfil || !area) return;
   performance.mark(MARCA_INICIO_TARJETA);
-  // Si el foco estaba en la tarjeta que se va (o se perdió con ella), pasa a la nueva.
-  const llevarFoco = area.contains(document.activeElement) || focoPerdido();
+  // Si el foco estaba en la tarjeta que se va (o en el estado del área), pasa a la nueva.
+  const llevarFoco = area.contains(document.activeElement);
   // Nodo nuevo por candidato: ni los estilos del descarte ni los gestos viejos pasan al siguiente.
   const tarjeta = document.createElement('article');
   tarjeta.className = 'tarjeta-explorar';
