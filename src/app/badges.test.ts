@@ -189,6 +189,26 @@ describe('avisos de los operadores', () => {
     expect(textoAviso()).toBe('Aviso 3');
   });
 
+  it('sin conexión, cerrar deja un solo aviso de servidor caído y ningún ida y vuelta con el mismo aviso', async () => {
+    responderBadges(undefined, undefined, aviso(3), { falla: true });
+    servicio.responder('marcar_notificacion_leida.php', { falla: true });
+    await actualizarBadgesNav();
+    boton('Entendido')?.click();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(avisosEnPantalla()).toBe(0);
+    expect(document.querySelectorAll('.aviso-servidor')).toHaveLength(1);
+    // Dos intentos de la marca y dos del pendiente siguiente; nada más.
+    expect(
+      servicio.endpoints().filter((e) => /^(notificaciones_pendientes|marcar_notificacion_leida)\.php$/.test(e)),
+    ).toEqual([
+      'notificaciones_pendientes.php',
+      'marcar_notificacion_leida.php',
+      'marcar_notificacion_leida.php',
+      'notificaciones_pendientes.php',
+      'notificaciones_pendientes.php',
+    ]);
+  });
+
   it.each([
     ['abrir_planes', 1],
     ['abrir_chat', 0],
