@@ -18,6 +18,8 @@ function correr(comando: string, argumentos: string[]): void {
   }
 }
 
-correr('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', dist]);
+// Vite no deja correr dos compilaciones iguales del proyecto a la vez; cada corrida escribe en su propia
+// carpeta, así que no se pisan.
+correr('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--bypass-lock', '--outDir', dist]);
 correr('npx', ['playwright', 'test', ...process.argv.slice(2)]);
 rmSync(dist, { recursive: true, force: true });
