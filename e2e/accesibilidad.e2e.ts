@@ -80,6 +80,21 @@ test.describe('axe en cada pantalla y capa', () => {
     await revisarAccesibilidad(page, 'overlay del match');
   });
 
+  test('configuración y el diálogo de confirmación', async ({ page, ingresar }) => {
+    await ingresar('full@quenza.test');
+    await page.locator('#barra-tabs [data-tab="perfil"]').click();
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await expect(page.locator('#contenido-vista h1')).toBeVisible();
+    await revisarAccesibilidad(page, 'configuración');
+    await page.getByRole('button', { name: 'Darle otra chance a perfiles descartados' }).click();
+    const confirmacion = page.getByRole('dialog', { name: /Vas a volver a ver perfiles/ });
+    await expect(confirmacion).toBeVisible();
+    await revisarAccesibilidad(page, 'confirmación');
+    // Escape es "Cancelar": no confirma nada.
+    await page.keyboard.press('Escape');
+    await expect(confirmacion).toHaveCount(0);
+  });
+
   test('aviso de servidor caído', async ({ page, abrirApp }) => {
     await abrirApp();
     await page.route('**/app/api/**', (ruta) => ruta.abort('connectionrefused'));
