@@ -27,6 +27,8 @@ export const TEXTO_SUPERLIKE_PLAN = 'El Super Like es una función de los planes
 export const TEXTO_SUPERLIKE_AGOTADO = 'Ya usaste tu Super Like de hoy. Mañana tenés otro.';
 export const TEXTO_DESHACER_PLAN = 'Deshacer el último swipe es una función de los planes Plus y Full.';
 export const TEXTO_NADA_PARA_DESHACER = 'No hay nada para deshacer.';
+export const TEXTO_DESHACER_CON_CHARLA =
+  'Ya empezaron a charlar: no se puede deshacer. Si querés terminar la conexión, cancelala desde el chat.';
 
 export interface Preferencias {
   edad_min: number;
@@ -381,14 +383,22 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
     }),
   );
 
-  // Deshacer no devuelve el Super Like gastado: el cupo se cuenta al decidir.
-  const deshacer = db.transaction((yo: UsuarioSesion, decision: FilaDecision) => {
-    borrarDecisionPorId.run(decision.id);
+  const charlaEntre = db.prepare<[number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM mensajes x JOIN matches m ON m.id = x.match_id
+      WHERE m.usuario_a = ? AND m.usuario_b = ? AND x.es_sistema = 0`,
+  );
+
+  // Deshacer no devuelve el Super Like gastado: el cupo se cuenta al decidir. Un match con mensajes no se
+  // deshace: borrarlo se llevaría también lo que escribió la otra persona.
+  const deshacer = db.transaction((yo: UsuarioSesion, decision: FilaDecision): boolean => {
     if (decision.tipo !== 'dislike') {
       const [a, b] = yo.id < decision.objetivo_id ? [yo.id, decision.objetivo_id] : [decision.objetivo_id, yo.id];
+      if ((charlaEntre.get(a, b)?.n ?? 0) > 0) return false;
       borrarMatchEntre.run(a, b);
     }
+    borrarDecisionPorId.run(decision.id);
     anotarDeshecho.run(decision.objetivo_id, yo.id);
+    return true;
   });
 
   api.post(
@@ -397,7 +407,7 @@ function registrarDecisiones(api: RegistroApi, ctx: Contexto): void {
       if (yo.plan === 'free') return responderError(c, 402, TEXTO_DESHACER_PLAN, { requiere_mejora_plan: true });
       const decision = ultimaDecision.get(yo.id);
       if (!decision) return responderError(c, 400, TEXTO_NADA_PARA_DESHACER);
-      deshacer(yo, decision);
+      if (!deshacer(yo, decision)) return responderError(c, 409, TEXTO_DESHACER_CON_CHARLA);
       const nombre = nombreDe.get(decision.objetivo_id)?.nombre ?? '';
       return c.json({ mensaje: `Listo, volvés a ver a ${nombre}`, usuario_objetivo_id: decision.objetivo_id });
     }),

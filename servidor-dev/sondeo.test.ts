@@ -198,6 +198,23 @@ const CASOS_CUERPO: Array<[string, Envio]> = [
       },
     },
   ],
+  [
+    'columnas que nadie puede tocar',
+    {
+      crudo: JSON.stringify({
+        id: 1,
+        plan: 'full',
+        verificado: true,
+        suspendido: 0,
+        superlikes_extra: 99,
+        email: 'otra@prueba.test',
+        codigo_referido: 'QZROBADO',
+        referidos_limite: 999,
+        plan_vence_en: null,
+        password_hash: 'x',
+      }),
+    },
+  ],
   ['consulta basura junto a un objeto vacío', { crudo: '{}', query: 'match_id=abc&usuario_id=-1' }],
 ];
 
@@ -354,6 +371,10 @@ function fotoDeTerceros(e: EntornoPrueba, m: Mundo): string {
   return JSON.stringify(consultas.map((sql) => e.db.prepare(sql).all()));
 }
 
+// Lo que solo el servicio decide: ningún pedido de la persona lo cambia.
+const COLUMNAS_PROTEGIDAS = `SELECT email, password_hash, plan, plan_vence_en, verificado, suspendido, superlikes_extra,
+    codigo_referido, referidos_otorgados, referidos_limite FROM usuarios WHERE id = ?`;
+
 describe('sondeo de entradas mal formadas en cada endpoint registrado', () => {
   it('encuentra los endpoints de todas las áreas', () => {
     const nombres = ENDPOINTS.map((x) => `${x.metodo} ${x.nombre}`);
@@ -367,14 +388,30 @@ describe('sondeo de entradas mal formadas en cada endpoint registrado', () => {
     const mundo = armarMundo(e);
     const casos: Array<[string, Envio]> =
       endpoint.metodo === 'GET' ? CASOS_CONSULTA.map(([n, query]) => [n, { query }]) : CASOS_CUERPO;
+    // Recién registrada: sin nombre, sin fotos, sin ubicación y sin terminar el onboarding.
+    const nueva = e.crearPersona({
+      nombre: '',
+      fotos: 0,
+      ubicacion_lat: null,
+      ubicacion_lng: null,
+      onboarding_completo: 0,
+      plan: 'free',
+    });
+    const protegidas = e.db.prepare(COLUMNAS_PROTEGIDAS).get(nueva);
     const fallas: string[] = [];
     const anotar = (caso: string, problema: string) => fallas.push(`${caso}: ${problema}`);
+    const quienes: Array<[string, number | null]> = [
+      ['sin sesión', null],
+      ['con sesión', mundo.ana],
+      ['recién registrada', nueva],
+    ];
     for (const [caso, envio] of casos) {
-      for (const conToken of [false, true]) {
+      for (const [quien, usuario] of quienes) {
+        const conToken = usuario !== null;
         // Cada caso con una sesión nueva: cerrar sesión o cambiar la contraseña no arruina el siguiente.
-        const token = conToken ? abrirSesion(e, mundo.ana) : undefined;
+        const token = usuario === null ? undefined : abrirSesion(e, usuario);
         const respuesta = await pedir(e, endpoint, envio, token);
-        const etiqueta = `${caso} ${conToken ? 'con sesión' : 'sin sesión'}`;
+        const etiqueta = `${caso} ${quien}`;
         const defecto = await defectos(respuesta);
         if (defecto) anotar(etiqueta, defecto);
         if (PUBLICOS.has(endpoint.nombre)) continue;
@@ -382,6 +419,7 @@ describe('sondeo de entradas mal formadas en cada endpoint registrado', () => {
         if (conToken && respuesta.status === 401) anotar(etiqueta, 'la sesión válida no pasó');
       }
     }
+    expect(e.db.prepare(COLUMNAS_PROTEGIDAS).get(nueva)).toEqual(protegidas);
     const ajeno = await pedir(e, endpoint, { crudo: '{}' }, 'x'.repeat(43));
     if (!PUBLICOS.has(endpoint.nombre) && ajeno.status !== 401) anotar('token desconocido', `status ${ajeno.status}`);
     expect(fallas).toEqual([]);
@@ -394,6 +432,57 @@ describe('sondeo de entradas mal formadas en cada endpoint registrado', () => {
     const respuesta = await pedir(e, { metodo: otro, nombre }, { crudo: '{}' });
     expect(respuesta.status).toBe(405);
     expect(await defectos(respuesta)).toBeNull();
+  });
+});
+
+describe('otros métodos y los servicios locales', () => {
+  it.each(CASOS_ENDPOINT)('%s: PUT, DELETE, PATCH y OPTIONS responden 405 en JSON; HEAD no falla', async (_caso, x) => {
+    const e = crearEntornoPrueba();
+    const token = abrirSesion(e, e.crearPersona());
+    for (const metodo of ['PUT', 'DELETE', 'PATCH', 'OPTIONS']) {
+      const respuesta = await e.app.request(`/app/api/${x.nombre}.php`, {
+        method: metodo,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: metodo === 'OPTIONS' ? undefined : '{}',
+      });
+      expect([metodo, respuesta.status]).toEqual([metodo, 405]);
+      expect(await defectos(respuesta)).toBeNull();
+    }
+    const cabeza = await e.app.request(`/app/api/${x.nombre}.php?match_id=-1`, { method: 'HEAD' });
+    expect(cabeza.status).toBeLessThan(500);
+  });
+
+  // Las rutas fuera de la API (captcha, provincias, bandeja de salida, teselas, archivos), con parámetros inventados.
+  const RUTAS_LOCALES = crearEntornoPrueba()
+    .app.routes.filter((r) => (r.method === 'GET' || r.method === 'POST') && !r.path.startsWith('/app/api/'))
+    .map((r): [string, string] => [r.method, r.path.replace(/:[a-z]+/g, 'abc').replace(/\*$/, '..%2f..%2fbasura')]);
+
+  it.each(RUTAS_LOCALES)('%s %s con basura no da un 5xx', async (metodo, ruta) => {
+    const e = crearEntornoPrueba();
+    const fallas: string[] = [];
+    for (const [caso, query] of CASOS_CONSULTA) {
+      const respuesta = await e.app.request(`${ruta}${query ? `?${query}` : ''}`, {
+        method: metodo,
+        headers: { 'Content-Type': 'application/json' },
+        body: metodo === 'POST' ? '{"sitekey":' : undefined,
+      });
+      if (respuesta.status >= 500) fallas.push(`${caso}: status ${respuesta.status}`);
+    }
+    expect(fallas).toEqual([]);
+  });
+
+  it.each([
+    '/teselas/99/1/1.svg',
+    '/teselas/1/-1/1.svg',
+    '/teselas/1/1/99999999.svg',
+    '/teselas/1e3/1/1.svg',
+    '/teselas/%E0%A4%A/1/1.svg',
+    '/uploads/%E0%A4%A',
+    '/uploads/chat/..%2f..%2fprivado%2fcorreos',
+  ])('%s no da un 5xx', async (ruta) => {
+    const respuesta = await crearEntornoPrueba().app.request(ruta);
+    expect(respuesta.status).toBeGreaterThanOrEqual(400);
+    expect(respuesta.status).toBeLessThan(500);
   });
 });
 
@@ -562,6 +651,28 @@ describe('una persona ajena no lee ni cambia lo de otras', () => {
       intereses: [{ nombre: 'Asado', tematica: 'Gastronomía' }],
       coincidencias: { intereses_comunes: ['Asado'] },
     });
+  });
+
+  it('deshacer un like no se lleva la conversación que la otra persona ya escribió', async () => {
+    const e = crearEntornoPrueba();
+    const ana = e.crearPersona({ plan: 'full' });
+    const beto = e.crearPersona();
+    const [tokenAna, tokenBeto] = [abrirSesion(e, ana), abrirSesion(e, beto)];
+    e.mostrar(beto, ana);
+    await e.pedirJson('POST', 'swipe', { token: tokenBeto, cuerpo: { usuario_objetivo_id: ana, tipo: 'like' } });
+    e.mostrar(ana, beto);
+    const like = await e.pedirJson('POST', 'swipe', {
+      token: tokenAna,
+      cuerpo: { usuario_objetivo_id: beto, tipo: 'like' },
+    });
+    const matchId = like.datos.match_id as number;
+    const cuerpo = { match_id: matchId, contenido: 'Hola Ana, ¿cómo va tu semana?' };
+    expect((await e.pedirJson('POST', 'mensajes', { token: tokenBeto, cuerpo })).status).toBe(200);
+    const deshacer = await e.pedirJson('POST', 'deshacer_swipe', { token: tokenAna });
+    expect(deshacer.status).toBe(409);
+    expect(typeof deshacer.datos.error).toBe('string');
+    const mensajes = await e.pedirJson('GET', 'mensajes', { token: tokenBeto, query: `match_id=${matchId}` });
+    expect(mensajes.datos.mensajes).toMatchObject([{ usuario_id: beto, contenido: cuerpo.contenido }]);
   });
 
   it('las listas de Carla no traen nada de las demás personas', async () => {
