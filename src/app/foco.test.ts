@@ -176,22 +176,36 @@ describe('foco entre pantallas y vistas', () => {
     await vi.advanceTimersByTimeAsync(0);
     await vi.dynamicImportSettled();
     await dejarCorrer();
-    // Se enfoca después de pintar el cuadro.
-    await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement?.tagName).toBe('H1');
     expect(document.activeElement?.textContent).toBe('Descubrir');
   });
 
-  it('una pantalla de cuenta abierta desde un botón que se oculta enfoca su título', async () => {
-    vi.useFakeTimers();
+  it('una pantalla de cuenta abierta desde un botón que se oculta enfoca su título', () => {
     montarApp({ shell: false });
     porId('btn-olvide').focus();
     porId('btn-olvide').click();
-    await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement?.textContent).toBe('Recuperar contraseña');
     mostrarPantalla('vista-login');
-    await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement?.closest('#vista-login')).not.toBeNull();
+  });
+
+  it('en el navegador el título se enfoca después de pintar, y no si el foco ya encontró otro lugar', async () => {
+    const cuadros: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cuadro: () => void) => cuadros.push(cuadro));
+    vi.stubGlobal('scheduler', { postTask: async (tarea: () => void) => tarea() });
+    montarApp();
+    montarVista(html`<h1>Nueva</h1><button id="otro">Otro</button>`);
+    expect(document.activeElement).toBe(document.body);
+    cuadros.shift()?.();
+    await dejarCorrer();
+    expect(document.activeElement?.textContent).toBe('Nueva');
+
+    (document.activeElement as HTMLElement).blur();
+    montarVista(html`<h1>Otra</h1><button id="otro">Otro</button>`);
+    porId('otro').focus();
+    cuadros.shift()?.();
+    await dejarCorrer();
+    expect(document.activeElement?.id).toBe('otro');
   });
 
   it('una vista nueva no le saca el foco a la barra de pestañas', () => {

@@ -94,13 +94,24 @@ export function enfocarEncabezado(raiz: ParentNode = document): boolean {
 
 // Lo mismo, pero después de pintar: al armar una pantalla entera, enfocar en el acto obligaría a calcular
 // estilos y diseño a mitad del armado (una tarea larga); después del cuadro ya están hechos. Si para
-// entonces el foco encontró otro lugar (una capa, la tarjeta), se queda ahí.
+// entonces el foco encontró otro lugar (una capa, la tarjeta), se queda ahí. Sin el planificador de
+// tareas del navegador (navegadores viejos, el DOM de las pruebas) se enfoca en el acto.
+interface PlanificadorTareas {
+  postTask(tarea: () => void, opciones?: { priority?: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
+}
+
 export function enfocarEncabezadoTrasPintar(raiz: ParentNode): void {
   const enfocarSiSigue = () => {
     if (focoPerdido() && pila.length === 0 && (!(raiz instanceof Node) || raiz.isConnected)) enfocarEncabezado(raiz);
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(enfocarSiSigue, 0));
-  else setTimeout(enfocarSiSigue, 0);
+  const planificador = (globalThis as { scheduler?: PlanificadorTareas }).scheduler;
+  if (!planificador || typeof requestAnimationFrame !== 'function') {
+    enfocarSiSigue();
+    return;
+  }
+  requestAnimationFrame(() => {
+    planificador.postTask(enfocarSiSigue, { priority: 'user-visible' }).catch(() => {});
+  });
 }
 
 // Las regiones vivas (avisos, anuncios) siguen hablando aunque haya una capa encima.
