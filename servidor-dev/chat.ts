@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { calcularEdad } from './calculos.ts';
@@ -220,7 +221,13 @@ export function registrarRutasChat(api: RegistroApi, ctx: Contexto): void {
         su_reaccion: m.su_reaccion,
         leido: veLeidos && m.usuario_id === yo.id && m.leido_en !== null,
       }));
-      return c.json({ mensajes, otro_esta_escribiendo: (escribe.get(matchId, otro, ahora)?.n ?? 0) > 0 });
+      const otroEscribe = (escribe.get(matchId, otro, ahora)?.n ?? 0) > 0;
+      // La versión resume lo que se mandaría: si el cliente ya la tiene, no hace falta mandar todo de nuevo.
+      const version = createHash('sha256').update(JSON.stringify(mensajes)).digest('base64url').slice(0, 22);
+      if (c.req.query('version') === version) {
+        return c.json({ sin_cambios: true, version, otro_esta_escribiendo: otroEscribe });
+      }
+      return c.json({ mensajes, version, otro_esta_escribiendo: otroEscribe });
     }),
   );
 

@@ -18,6 +18,7 @@ import {
   detenerPollingChat,
   estadoConversacion,
   PERIODO_POLLING_MS,
+  PRIMERA_TANDA_MENSAJES,
   TEXTO_ERROR_CARGA,
   TEXTO_PRIMER_MENSAJE,
 } from './conversacion.ts';
@@ -269,6 +270,39 @@ describe('sondeo', () => {
     expect(burbujas().at(-1)?.classList.contains('fila-escribiendo')).toBe(true);
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
     expect(lista().querySelector('.fila-escribiendo')).toBeNull();
+  });
+
+  it('manda la versión dibujada y, si el servicio contesta "sin cambios", deja lo dibujado y actualiza la escritura', async () => {
+    servicio.responder(
+      'mensajes.php',
+      {
+        json: { mensajes: [crearMensaje({ id: 1, contenido: 'quieto' })], version: 'v1', otro_esta_escribiendo: false },
+      },
+      { json: { sin_cambios: true, version: 'v1', otro_esta_escribiendo: true } },
+      { json: { sin_cambios: true, version: 'otra', otro_esta_escribiendo: false } },
+    );
+    await abrir();
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(pedidosMensajes().map((s) => s.endpoint)).toEqual([
+      'mensajes.php?match_id=12',
+      'mensajes.php?match_id=12&version=v1',
+    ]);
+    expect(textos()[0]).toBe('quieto');
+    expect(burbujas().at(-1)?.classList.contains('fila-escribiendo')).toBe(true);
+    // Un "sin cambios" que no es de la versión dibujada no se toma como tal: queda lo que había.
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(textos()[0]).toBe('quieto');
+  });
+
+  it('una conversación larga se dibuja primero por el final y después completa, en tandas', async () => {
+    const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
+    servicio.responder('mensajes.php', conMensajes(mensajes));
+    await abrir();
+    expect(burbujas()).toHaveLength(PRIMERA_TANDA_MENSAJES);
+    expect(textos().at(-1)).toBe('m700');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(burbujas()).toHaveLength(700);
+    expect(textos()[0]).toBe('m1');
   });
 
   it('un sondeo sin novedades no toca el DOM', async () => {

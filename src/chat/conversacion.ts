@@ -23,6 +23,7 @@ import {
   EMOJI_REACCION,
   leerMatches,
   leerMensajes,
+  leerSinCambios,
   type Mensaje,
   mismoId,
   type RegistroMatch,
@@ -31,6 +32,10 @@ import {
 import './chat.css';
 
 export const PERIODO_POLLING_MS = 3000;
+// Primer dibujo de una conversación larga: los últimos mensajes; el resto llega en tandas, cuadro a cuadro.
+export const PRIMERA_TANDA_MENSAJES = 150;
+export const TANDA_MENSAJES = 300;
+export const PAUSA_TANDA_MS = 16;
 // A menos de esto del final se considera que la persona está leyendo lo último.
 export const MARGEN_FINAL_PX = 120;
 
@@ -55,6 +60,9 @@ export const estadoConversacion: {
   // Después de un envío propio se baja al final aunque la persona estuviera leyendo más arriba.
   bajarAlFinal: boolean;
   soltarVisibilidad: (() => void) | null;
+  // Al abrir se dibujan primero los últimos mensajes y después, de a tandas, los anteriores.
+  limiteDibujo: number;
+  temporizadorAmpliar: ReturnType<typeof setTimeout> | null;
 } = {
   matchIdAbierto: null,
   intervaloPolling: null,
@@ -67,6 +75,8 @@ export const estadoConversacion: {
   dibujado: null,
   bajarAlFinal: false,
   soltarVisibilidad: null,
+  limiteDibujo: Number.POSITIVE_INFINITY,
+  temporizadorAmpliar: null,
 };
 
 function detenerTemporizador(): void {
@@ -77,8 +87,29 @@ function detenerTemporizador(): void {
 }
 
 // Se puede llamar siempre: corta el reloj y deja de escuchar la visibilidad de la página.
+function detenerAmpliacion(): void {
+  if (estadoConversacion.temporizadorAmpliar !== null) {
+    clearTimeout(estadoConversacion.temporizadorAmpliar);
+    estadoConversacion.temporizadorAmpliar = null;
+  }
+}
+
+// Suma los mensajes anteriores de a una tanda por vez; el navegador mantiene a la vista lo que se estaba leyendo.
+function ampliarDibujo(): void {
+  estadoConversacion.temporizadorAmpliar = null;
+  const lista = listaMensajes();
+  const dibujado = estadoConversacion.dibujado;
+  if (!lista || !dibujado || estadoConversacion.limiteDibujo >= dibujado.mensajes.length) {
+    estadoConversacion.limiteDibujo = Number.POSITIVE_INFINITY;
+    return;
+  }
+  estadoConversacion.limiteDibujo += TANDA_MENSAJES;
+  renderizarMensajes(lista, dibujado);
+}
+
 export function detenerPollingChat(): void {
   detenerTemporizador();
+  detenerAmpliacion();
   estadoConversacion.soltarVisibilidad?.();
   estadoConversacion.soltarVisibilidad = null;
 }
@@ -109,7 +140,9 @@ function alCambiarVisibilidad(visible: boolean): void {
 }
 
 function iniciarPollingChat(): void {
-  detenerPollingChat();
+  // Solo el reloj y la escucha: las tandas del primer dibujo siguen su curso.
+  detenerTemporizador();
+  estadoConversacion.soltarVisibilidad?.();
   estadoConversacion.soltarVisibilidad = visibilidadPagina.alCambiar(alCambiarVisibilidad);
   if (visibilidadPagina.visible()) arrancarTemporizador();
 }
@@ -218,6 +251,7 @@ export async function abrirConversacion(matchIdPedido: number | string): Promise
   estadoConversacion.dibujado = null;
   estadoConversacion.imagenesEnviadasEnEsteChat = 0;
   estadoConversacion.bajarAlFinal = true;
+  estadoConversacion.limiteDibujo = PRIMERA_TANDA_MENSAJES;
   const apertura = estadoConversacion.apertura;
   ocultarBadgeChat();
 
@@ -251,7 +285,11 @@ export async function cargarMensajesChat(): Promise<void> {
   estadoConversacion.secuenciaPedida += 1;
   const secuencia = estadoConversacion.secuenciaPedida;
   estadoConversacion.cargasEnCurso += 1;
-  const { datos } = await llamarApi(`mensajes.php?match_id=${matchId}`);
+  // Con la versión de lo dibujado, un sondeo sin novedades no trae de nuevo toda la conversación.
+  const version = estadoConversacion.dibujado?.version;
+  const { datos } = await llamarApi(
+    `mensajes.php?match_id=${matchId}${version ? `&version=${encodeURIComponent(version)}` : ''}`,
+  );
   if (apertura === estadoConversacion.apertura) estadoConversacion.cargasEnCurso -= 1;
 
   const lista = listaMensajes();
@@ -263,7 +301,7 @@ export async function cargarMensajesChat(): Promise<void> {
   if (apertura !== estadoConversacion.apertura || !mismoId(lista.dataset.matchId, matchId)) return;
   if (secuencia < estadoConversacion.secuenciaDibujada) return;
 
-  const carga = leerMensajes(datos);
+  const carga = leerMensajes(datos) ?? leerSinCambios(datos, estadoConversacion.dibujado);
   if (carga) {
     estadoConversacion.secuenciaDibujada = secuencia;
     estadoConversacion.dibujado = carga;
@@ -332,14 +370,17 @@ function cercaDelFinal(lista: HTMLElement): boolean {
 
 // Un redibujo con lo mismo no toca el DOM: lit reusa cada burbuja por su id y solo cambia lo que cambió.
 export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): void {
+  const inicio = performance.now();
   const estabaAlFinal = cercaDelFinal(lista);
   const ultimoAntes = lista.dataset.ultimoId ?? '';
   const escribiaAntes = lista.dataset.escribiendo === '1';
+  const limite = estadoConversacion.limiteDibujo;
+  const visibles = carga.mensajes.length > limite ? carga.mensajes.slice(-limite) : carga.mensajes;
   render(
     html`${
       carga.mensajes.length === 0 ? html`<p class="banner-primer-mensaje">${TEXTO_PRIMER_MENSAJE}</p>` : nothing
     }${repeat(
-      carga.mensajes,
+      visibles,
       (m) => m.id,
       (m) => plantillaMensaje(m),
     )}${carga.otroEstaEscribiendo ? burbujaEscribiendo : nothing}`,
@@ -354,6 +395,19 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
   if (estadoConversacion.bajarAlFinal || (hayNovedad && estabaAlFinal)) {
     estadoConversacion.bajarAlFinal = false;
     lista.scrollTop = lista.scrollHeight;
+  }
+  medirDibujo(inicio, visibles.length);
+  if (visibles.length < carga.mensajes.length && estadoConversacion.temporizadorAmpliar === null) {
+    estadoConversacion.temporizadorAmpliar = setTimeout(ampliarDibujo, PAUSA_TANDA_MS);
+  }
+}
+
+// El informe de rendimiento lee esta medida; donde el navegador no la tiene, no pasa nada.
+function medirDibujo(inicio: number, mensajes: number): void {
+  try {
+    performance.measure('quenza:chat-dibujo', { start: inicio, detail: { mensajes } });
+  } catch {
+    // Sin la API de medidas no hay informe, y el chat sigue igual.
   }
 }
 

@@ -33,6 +33,8 @@ export interface Mensaje {
 export interface CargaMensajes {
   mensajes: Mensaje[];
   otroEstaEscribiendo: boolean;
+  // Resumen de la conversación que da el servicio local; con él, un sondeo sin cambios viaja casi vacío.
+  version?: string;
 }
 
 export const EMOJI_REACCION: Record<TipoReaccion, string> = { corazon: '❤️', risa: '😂' };
@@ -113,5 +115,16 @@ export function leerMensajes(datos: DatosApi): CargaMensajes | null {
       leido: m.leido === true || m.leido === 1,
     });
   }
-  return { mensajes, otroEstaEscribiendo: datos.otro_esta_escribiendo === true };
+  return {
+    mensajes,
+    otroEstaEscribiendo: datos.otro_esta_escribiendo === true,
+    ...(typeof datos.version === 'string' ? { version: datos.version } : {}),
+  };
+}
+
+/** Un sondeo que el servicio contestó "sin cambios" respecto de la versión dibujada: se reusa lo dibujado. */
+export function leerSinCambios(datos: DatosApi, dibujado: CargaMensajes | null): CargaMensajes | null {
+  if (datos.error !== undefined || datos.sin_cambios !== true || !dibujado) return null;
+  if (typeof datos.version !== 'string' || datos.version !== dibujado.version) return null;
+  return { ...dibujado, otroEstaEscribiendo: datos.otro_esta_escribiendo === true };
 }

@@ -1,0 +1,306 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type Page } from 'playwright-core';
+import { arrancarServidor } from '../e2e/servidor.ts';
+
+// Chat con una conversación de 2000 mensajes y revisión de una foto de 1080 px, medidos en Chromium sin
+// ventana contra un servicio local propio. Es un informe: imprime tablas en Markdown y no falla por los números.
+
+const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
+const EMAIL = 'demo@quenza.test';
+const MENSAJES = 2000;
+const SONDEOS = 5;
+// La conversación larga de la semilla: la cuenta demo (1) con el candidato 30.
+const YO = 1;
+const OTRO = 30;
+
+interface Medida {
+  duracion: number;
+  mensajes: number;
+}
+
+// Lleva la conversación de la semilla a 2000 mensajes, directo en la base del servicio que se midió.
+function ampliarConversacion(rutaDb: string): { matchId: number; nombreOtro: string; emailOtro: string } {
+  const db = new Database(rutaDb);
+  db.pragma('busy_timeout = 5000');
+  try {
+    const match = db
+      .prepare<[number, number], { id: number }>('SELECT id FROM matches WHERE usuario_a = ? AND usuario_b = ?')
+      .get(YO, OTRO);
+    const otro = db
+      .prepare<[number], { nombre: string; email: string }>('SELECT nombre, email FROM usuarios WHERE id = ?')
+      .get(OTRO);
+    if (!match || !otro) throw new Error('la semilla no trae la conversación larga');
+    const { n } = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mensajes WHERE match_id = ?')
+      .get(match.id) ?? { n: 0 };
+    const insertar = db.prepare<[number, number, string, number, number]>(
+      'INSERT INTO mensajes (match_id, usuario_id, contenido, leido_en, creado_en) VALUES (?, ?, ?, ?, ?)',
+    );
+    const ahora = Date.now();
+    db.transaction(() => {
+      for (let i = n; i < MENSAJES; i++) {
+        const creado = ahora - (MENSAJES - i) * 1000;
+        insertar.run(match.id, i % 2 ? YO : OTRO, `Mensaje ${i + 1}: ¿cómo va todo por allá?`, creado, creado);
+      }
+    })();
+    return { matchId: match.id, nombreOtro: otro.nombre, emailOtro: otro.email };
+  } finally {
+    db.close();
+  }
+}
+
+// Se instala antes que la app: junta las medidas de dibujo del chat y las tareas largas del hilo principal.
+function instalarObservadores(): void {
+  const registro = {
+    dibujos: [] as Array<{ duracion: number; mensajes: number; fin: number }>,
+    tareasLargas: [] as Array<{ inicio: number; duracion: number }>,
+    mutaciones: 0,
+    avisos: [] as Array<{ texto: string; t: number }>,
+  };
+  (window as unknown as { __bench: typeof registro }).__bench = registro;
+  performance.setResourceTimingBufferSize(10000);
+  new PerformanceObserver((lista) => {
+    for (const m of lista.getEntries() as PerformanceMeasure[]) {
+      if (m.name !== 'quenza:chat-dibujo') continue;
+      const detalle = m.detail as { mensajes?: number } | null;
+      registro.dibujos.push({ duracion: m.duration, mensajes: detalle?.mensajes ?? 0, fin: m.startTime + m.duration });
+    }
+  }).observe({ type: 'measure' });
+  try {
+    new PerformanceObserver((lista) => {
+      for (const t of lista.getEntries()) registro.tareasLargas.push({ inicio: t.startTime, duracion: t.duration });
+    }).observe({ type: 'longtask' });
+  } catch {
+    // Sin tareas largas en este navegador: la columna queda vacía.
+  }
+  new MutationObserver((cambios) => {
+    for (const cambio of cambios) {
+      for (const nodo of cambio.addedNodes) {
+        if (nodo instanceof Element && nodo.classList.contains('aviso')) {
+          registro.avisos.push({ texto: nodo.textContent ?? '', t: performance.now() });
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+type Registro = {
+  dibujos: Array<{ duracion: number; mensajes: number; fin: number }>;
+  tareasLargas: Array<{ inicio: number; duracion: number }>;
+  mutaciones: number;
+  avisos: Array<{ texto: string; t: number }>;
+};
+
+const leer = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Registro }).__bench);
+
+async function esperarDibujos(page: Page, cantidad: number): Promise<Medida[]> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __bench: Registro }).__bench.dibujos.length >= n,
+    cantidad,
+    { timeout: 60000 },
+  );
+  return (await leer(page)).dibujos;
+}
+
+function mediana(valores: number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.floor((orden.length - 1) / 2)] ?? 0;
+}
+
+async function ingresarPorApi(base: string, email: string): Promise<string> {
+  const respuesta = await fetch(`${base}/app/api/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  return ((await respuesta.json()) as { token: string }).token;
+}
+
+// Una foto de 1080×1080 hecha en el navegador: ruido y degradado, como una foto de cámara comprimida.
+async function fotoDePrueba(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const lienzo = document.createElement('canvas');
+    lienzo.width = 1080;
+    lienzo.height = 1080;
+    const ctx = lienzo.getContext('2d') as CanvasRenderingContext2D;
+    const imagen = ctx.createImageData(1080, 1080);
+    for (let i = 0; i < imagen.data.length; i += 4) {
+      const p = i / 4;
+      imagen.data[i] = ((p % 1080) / 1080) * 200 + Math.random() * 55;
+      imagen.data[i + 1] = (Math.floor(p / 1080) / 1080) * 200 + Math.random() * 55;
+      imagen.data[i + 2] = 120 + Math.random() * 60;
+      imagen.data[i + 3] = 255;
+    }
+    ctx.putImageData(imagen, 0, 0);
+    const blob = await new Promise<Blob>((r) => lienzo.toBlob((b) => r(b as Blob), 'image/jpeg', 0.85));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let texto = '';
+    for (const b of bytes) texto += String.fromCharCode(b);
+    return btoa(texto);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function medirRevision(
+  page: Page,
+  foto: Buffer,
+): Promise<{ total: number; tareaMasLarga: number; tareas: number }> {
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: /^📷 Mandar una imagen/ }).click();
+  await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('menuitem', { name: '🖼️ Elegir de la galería' }).click(),
+  ]);
+  const avisosAntes = (await leer(page)).avisos.length;
+  await page
+    .locator('#input-galeria-chat')
+    .setInputFiles({ name: 'foto-1080.jpg', mimeType: 'image/jpeg', buffer: foto });
+  await page
+    .waitForFunction(
+      (n) =>
+        (window as unknown as { __bench: Registro }).__bench.avisos
+          .slice(n)
+          .some((a) => a.texto === 'Mandando imagen...'),
+      avisosAntes,
+      { timeout: 120000 },
+    )
+    .catch(async (error: unknown) => {
+      console.error('avisos vistos:', (await leer(page)).avisos.slice(avisosAntes));
+      throw error;
+    });
+  const registro = await leer(page);
+  const nuevos = registro.avisos.slice(avisosAntes);
+  const inicio = nuevos.find((a) => a.texto === 'Revisando la imagen...')?.t ?? 0;
+  const fin = nuevos.find((a) => a.texto === 'Mandando imagen...')?.t ?? 0;
+  const tareas = registro.tareasLargas.filter((t) => t.inicio + t.duracion >= inicio && t.inicio <= fin);
+  // Que termine la subida antes de la próxima medida.
+  await page.waitForTimeout(1500);
+  return { total: fin - inicio, tareaMasLarga: Math.max(0, ...tareas.map((t) => t.duracion)), tareas: tareas.length };
+}
+
+export async function informeChat(rutaChromium: string): Promise<void> {
+  const servidor = await arrancarServidor();
+  const esRoot = process.getuid?.() === 0;
+  const navegador = await chromium.launch({
+    executablePath: rutaChromium,
+    headless: true,
+    args: ['--disable-gpu', ...(esRoot ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const { matchId, nombreOtro, emailOtro } = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'));
+    const contexto = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-AR',
+    });
+    await contexto.addInitScript(instalarObservadores);
+    const page = await contexto.newPage();
+    await page.goto(`${servidor.url}/app/`);
+    await page.locator('#login-email').fill(EMAIL);
+    await page.locator('#login-password').fill(PASSWORD);
+    await page.locator('#btn-login').click();
+    await page.locator('#vista-app').waitFor();
+    await page.locator('#barra-tabs [data-tab="chat"]').click();
+    await page.locator('.fila-chat', { hasText: nombreOtro }).click();
+
+    const [primero] = await esperarDibujos(page, 1);
+    // La pregunta de conexión o un aviso pueden abrirse solos al entrar: se cierran para medir.
+    await page.waitForTimeout(1500);
+    for (let i = 0; i < 5 && (await page.locator('.capa-modal').count()) > 0; i++) await page.keyboard.press('Escape');
+    // El primer dibujo trae los últimos mensajes; los anteriores llegan en tandas hasta completar la conversación.
+    await page.waitForFunction(
+      (total) => (window as unknown as { __bench: Registro }).__bench.dibujos.some((d) => d.mensajes >= total),
+      MENSAJES,
+      { timeout: 30000 },
+    );
+    const hastaCompleta = (await leer(page)).dibujos;
+    const indiceCompleta = hastaCompleta.findIndex((d) => d.mensajes >= MENSAJES);
+    const tandas = hastaCompleta.slice(1, indiceCompleta + 1);
+    const cantidad = await page.locator('#lista-mensajes .fila-mensaje').count();
+
+    // Sondeos sin novedades: tiempo de redibujo, cambios en el DOM y bytes por pedido.
+    await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: Registro }).__bench;
+      new MutationObserver((r) => {
+        bench.mutaciones += r.length;
+      }).observe(document.getElementById('lista-mensajes') as HTMLElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    const quietos = (await esperarDibujos(page, indiceCompleta + 1 + SONDEOS)).slice(
+      indiceCompleta + 1,
+      indiceCompleta + 1 + SONDEOS,
+    );
+    const mutacionesQuietas = (await leer(page)).mutaciones;
+    const bytes = await page.evaluate((id) => {
+      const pedidos = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
+        r.name.includes(`/app/api/mensajes.php?match_id=${id}`),
+      );
+      const ultimo = pedidos.at(-1);
+      return {
+        transferidos: ultimo?.transferSize ?? 0,
+        cuerpo: ultimo?.encodedBodySize ?? 0,
+        json: ultimo?.decodedBodySize ?? 0,
+      };
+    }, matchId);
+
+    // Un mensaje nuevo del otro lado: el sondeo siguiente lo agrega.
+    const token = await ingresarPorApi(servidor.url, emailOtro);
+    const antes = (await leer(page)).dibujos.length;
+    await fetch(`${servidor.url}/app/api/mensajes.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ match_id: matchId, contenido: 'Uno nuevo para medir el sondeo' }),
+    });
+    await page.waitForFunction(
+      ({ desde, cantidad }) =>
+        (window as unknown as { __bench: Registro }).__bench.dibujos.slice(desde).some((d) => d.mensajes > cantidad),
+      { desde: antes, cantidad },
+      { timeout: 15000 },
+    );
+    const conNuevo = (await leer(page)).dibujos.slice(antes).find((d) => d.mensajes > cantidad);
+
+    const foto = await fotoDePrueba(page);
+    const fria = await medirRevision(page, foto);
+    const tibia = await medirRevision(page, foto);
+
+    const f = (n: number | undefined, d = 1) => (n === undefined ? '—' : n.toFixed(d));
+    console.log(
+      [
+        `### Chat: conversación de ${cantidad} mensajes (${EMAIL})`,
+        '',
+        '| Medida | Valor |',
+        '|---|---:|',
+        `| Primer dibujo al abrir, los últimos ${primero?.mensajes ?? 0} mensajes, \`renderizarMensajes\` (ms) | ${f(primero?.duracion)} |`,
+        `| Tandas hasta completar los ${cantidad}: cantidad / la más larga (ms) | ${tandas.length} / ${f(Math.max(0, ...tandas.map((d) => d.duracion)))} |`,
+        `| Redibujo de un sondeo sin novedades, mediana de ${quietos.length} (ms) | ${f(mediana(quietos.map((d) => d.duracion)))} |`,
+        `| Redibujo de un sondeo sin novedades, máximo (ms) | ${f(Math.max(...quietos.map((d) => d.duracion)))} |`,
+        `| Cambios en el DOM en esos ${quietos.length} sondeos | ${mutacionesQuietas} |`,
+        `| Redibujo de un sondeo con un mensaje nuevo (ms) | ${f(conNuevo?.duracion)} |`,
+        `| Bytes transferidos por sondeo sin novedades (con encabezados) | ${bytes.transferidos} |`,
+        `| Cuerpo de la respuesta por sondeo: comprimido / JSON (bytes) | ${bytes.cuerpo} / ${bytes.json} |`,
+        '',
+        '### Chat: revisión de una foto de 1080 px en el dispositivo',
+        '',
+        '| Medida | Primera (carga el modelo) | Segunda |',
+        '|---|---:|---:|',
+        `| "Revisando la imagen..." → "Mandando imagen..." (ms) | ${f(fria.total, 0)} | ${f(tibia.total, 0)} |`,
+        `| Tarea más larga del hilo principal mientras tanto (ms; 0 = ninguna de 50 ms o más) | ${f(fria.tareaMasLarga, 0)} | ${f(tibia.tareaMasLarga, 0)} |`,
+        `| Tareas de 50 ms o más mientras tanto | ${fria.tareas} | ${tibia.tareas} |`,
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    await navegador.close();
+    await servidor.cerrar();
+  }
+}
+
+// Corre solo cuando se lo llama directo (el informe general lo lanza así); arranca su propio servicio local.
+if (process.argv[1]?.endsWith('bench/chat.ts')) await informeChat(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
