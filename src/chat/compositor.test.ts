@@ -141,6 +141,23 @@ describe('envío', () => {
     expect(a).not.toBe(b);
   });
 
+  it('el mensaje aparece una vez aunque el sondeo lo traiga antes que la respuesta del envío', async () => {
+    const enviado = crearMensaje({ id: 41, usuario_id: 1, contenido: 'una sola vez' });
+    respuestaDeEnvio({ json: { ok: true }, demoraMs: 4000 });
+    servicio.responder('mensajes.php', (s) =>
+      s.method === 'GET' ? conMensajes(envios().length ? [padre, enviado] : [padre]) : respuestaPost,
+    );
+    await abrir();
+    escribir('una sola vez');
+    const envio = enviarMensajeChat();
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await envio;
+    await vi.advanceTimersByTimeAsync(0);
+    const textos = [...document.querySelectorAll('#lista-mensajes .texto-mensaje')].map((n) => n.textContent);
+    expect(textos).toEqual(['¿Te gusta el cuarteto?', 'una sola vez']);
+  });
+
   it('el Super Like ganado muestra el festejo', async () => {
     respuestaDeEnvio({ json: { ok: true, gano_superlike_extra: true } });
     await abrir();

@@ -2,6 +2,8 @@ import { llamarApi } from '../app/api.ts';
 import { mostrarAviso } from '../app/avisos.ts';
 import { mostrarMenuAcciones } from '../app/dialogos.ts';
 import { esquemaRespuestaConMensaje, leerRegistro } from '../app/esquemas.ts';
+import { marcarTabActiva } from '../app/shell.ts';
+import { vistas } from '../app/vistas.ts';
 
 export const TITULO_DENUNCIA = '¿Por qué querés denunciar a esta persona?';
 export const TEXTO_DENUNCIA_FALLIDA = 'No pudimos enviar la denuncia. Probá de nuevo.';
@@ -26,9 +28,24 @@ export function mostrarSubmenuDenuncia(otroUsuarioId: number, matchId: number | 
     MOTIVOS_DENUNCIA.map((motivo) => ({
       label: motivo,
       peligro: true,
-      onClick: () => void enviarDenuncia(otroUsuarioId, matchId, motivo),
+      onClick: () => void denunciarDesdeHoja(otroUsuarioId, matchId, motivo),
     })),
   );
+}
+
+// Una denuncia de acoso dentro de una conversación la termina: si esa conversación está en pantalla, se vuelve a la
+// lista del chat en vez de dejarla abierta como si nada.
+async function denunciarDesdeHoja(
+  otroUsuarioId: number,
+  matchId: number | null,
+  motivo: MotivoDenuncia,
+): Promise<void> {
+  const tomada = await enviarDenuncia(otroUsuarioId, matchId, motivo);
+  const lista = document.getElementById('lista-mensajes');
+  if (!tomada || motivo !== 'Acoso' || matchId === null || lista?.dataset.matchId !== String(matchId)) return;
+  vistas.detenerPollingChat();
+  marcarTabActiva('chat');
+  void vistas.chat();
 }
 
 // Devuelve si el servicio tomó la denuncia.

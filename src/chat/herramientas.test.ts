@@ -103,6 +103,22 @@ describe('menú de la conversación', () => {
   });
 });
 
+describe('denuncia de acoso desde la conversación', () => {
+  it.each([
+    ['Acoso', 1],
+    ['SPAM', 0],
+  ])('con el motivo %s vuelve a la lista %i vez', async (motivo, vueltas) => {
+    const chat = vi.spyOn(vistas, 'chat').mockImplementation(() => {});
+    servicio.responder('reportar_usuario.php', { json: { mensaje: 'Gracias' } });
+    await abrir();
+    mostrarMenuChatActivo(OTRO, 12);
+    tocar('Denunciar usuario');
+    tocar(motivo);
+    await dejarCorrer();
+    expect(chat).toHaveBeenCalledTimes(vueltas);
+  });
+});
+
 describe('pregunta de conexión', () => {
   it.each([
     [true, 'Responder después'],
