@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
+import { revisarAccesibilidad } from './axe.ts';
 import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
 
 // El chat entre las dos personas de un match, cada una en su propio navegador: Paula (PLUS) y Renata (FULL).
@@ -145,8 +146,13 @@ test.describe('chat entre las dos personas de un match', () => {
 
   test('cancelar el match saca la conversación de las dos listas', async ({ browser, servidorPropio }) => {
     const { paula, renata, cerrar } = await dosPersonas(browser, servidorPropio.url);
+    await paula.locator('#barra-tabs [data-tab="chat"]').click();
+    await expect(paula.locator('.fila-chat', { hasText: 'Renata' })).toBeVisible();
+    await revisarAccesibilidad(paula, 'lista del chat');
     await abrirChatCon(paula, 'Renata');
+    await revisarAccesibilidad(paula, 'conversación');
     await paula.getByRole('button', { name: 'Más opciones' }).click();
+    await revisarAccesibilidad(paula, 'menú de la conversación');
     await paula.getByRole('menuitem', { name: 'Cancelar conexión' }).click();
     await paula.getByRole('button', { name: 'Confirmar' }).click();
     await expect(paula.locator('.aviso-exito', { hasText: 'Conexión cancelada' })).toBeVisible();

@@ -323,9 +323,16 @@ function plantillaMensaje(m: Mensaje): TemplateResult {
   const propio = esPropio(m);
   const imagen = resolverFotoUrl(m.imagen_url);
   const hayReaccion = m.mi_reaccion !== null || m.su_reaccion !== null;
+  // Con miniatura, la burbuja no es un botón: un botón adentro de otro no se puede usar con lector de pantalla.
   return html`
     <div class="fila-mensaje ${propio ? 'fila-propia' : 'fila-ajena'}">
-      <div class="burbuja ${hayReaccion ? 'con-reaccion' : ''}" role="button" tabindex="0" data-mensaje-id=${m.id}>
+      <div
+        class="burbuja ${hayReaccion ? 'con-reaccion' : ''}"
+        role=${imagen ? nothing : 'button'}
+        tabindex="0"
+        aria-haspopup=${imagen ? nothing : 'menu'}
+        data-mensaje-id=${m.id}
+      >
         ${
           m.mensaje_padre_id !== null && m.padre_contenido !== null
             ? html`<p class="cita-mensaje">${m.padre_contenido}</p>`

@@ -176,6 +176,7 @@ export async function abrirChatQuenza(): Promise<void> {
           <button type="button" class="boton-volver" aria-label="Volver" @click=${() => construirVistaChat()}>←</button>
           <span class="avatar-chat avatar-quenza" aria-hidden="true">❤️</span>
           <h1 class="cabecera-nombre">QUENZA</h1>
+          <span class="espaciador"></span>
         </header>
         <div id="lista-avisos-quenza" class="lista-mensajes" role="log" aria-label="Avisos de QUENZA"></div>
       </div>
