@@ -147,6 +147,13 @@ function iniciarPollingChat(): void {
   if (visibilidadPagina.visible()) arrancarTemporizador();
 }
 
+// El chat de QUENZA no es una conversación: después de él, ninguna carga pendiente dibuja nada.
+export function olvidarConversacionAbierta(): void {
+  detenerPollingChat();
+  estadoConversacion.matchIdAbierto = null;
+  estadoConversacion.apertura += 1;
+}
+
 export function listaMensajes(): HTMLElement | null {
   return document.getElementById('lista-mensajes');
 }

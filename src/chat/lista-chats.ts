@@ -3,7 +3,7 @@ import { llamarApi } from '../app/api.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { montarVista } from '../app/vista.ts';
 import { vistas } from '../app/vistas.ts';
-import { abrirConversacion, detenerPollingChat, estadoConversacion } from './conversacion.ts';
+import { abrirConversacion, detenerPollingChat, olvidarConversacionAbierta } from './conversacion.ts';
 import { leerMatches, type RegistroMatch } from './registros.ts';
 import './chat.css';
 
@@ -167,8 +167,7 @@ function plantillaAviso(aviso: Aviso): TemplateResult {
 }
 
 export async function abrirChatQuenza(): Promise<void> {
-  detenerPollingChat();
-  estadoConversacion.matchIdAbierto = null;
+  olvidarConversacionAbierta();
   const vista = montarVista(
     html`
       <div class="conversacion conversacion-quenza">
