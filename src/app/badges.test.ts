@@ -11,7 +11,9 @@ import {
   type ServicioFalso,
 } from '../test-utils/servicio-falso.ts';
 import { actualizarBadgesNav, estadoBadges, iniciarTimerBadges, PERIODO_BADGES_MS } from './badges.ts';
-import { ESPERA_AVISO_POSPUESTO_MS, estadoNotificaciones, reiniciarEstadoNotificaciones } from './notificaciones.ts';
+import { mostrarInfo } from './dialogos.ts';
+import { estadoNotificaciones, reiniciarEstadoNotificaciones } from './notificaciones.ts';
+import { cerrarSesionLocal } from './sesion.ts';
 import { registrarVistas } from './vistas.ts';
 
 let servicio: ServicioFalso;
@@ -170,23 +172,56 @@ describe('avisos de los operadores', () => {
     expect(estadoNotificaciones.notificacionAdminEnPantalla).toBe(false);
   });
 
-  it('si la marca falla se cierra igual, no vuelve enseguida y reaparece en un refresco posterior', async () => {
+  it('si la marca falla se cierra igual, no vuelve enseguida y reaparece en el próximo refresco de 15 s', async () => {
     responderBadges(undefined, undefined, aviso(3));
     servicio.responder('marcar_notificacion_leida.php', { status: 500, json: { error: 'No pudimos guardar.' } });
-    await actualizarBadgesNav();
+    iniciarTimerBadges();
+    // La marca falla a mitad de un período del temporizador.
+    await vi.advanceTimersByTimeAsync(PERIODO_BADGES_MS + 10_000);
+    expect(textoAviso()).toBe('Aviso 3');
     boton('Entendido')?.click();
     await vi.advanceTimersByTimeAsync(0);
     // Se pidió el siguiente: el servicio todavía tiene este, y no se lo vuelve a poner delante.
     expect(servicio.de('notificaciones_pendientes.php')).toHaveLength(2);
     expect(avisosEnPantalla()).toBe(0);
+    // Las recargas de una conversación abierta (cada 3 s) tampoco lo traen.
     await vi.advanceTimersByTimeAsync(3000);
     await actualizarBadgesNav();
     expect(avisosEnPantalla()).toBe(0);
     expect(visible('badgeChat')).toBe(true);
 
-    iniciarTimerBadges();
-    await vi.advanceTimersByTimeAsync(ESPERA_AVISO_POSPUESTO_MS);
+    // El refresco periódico siguiente sí, aunque no hayan pasado 15 s desde el cierre.
+    await vi.advanceTimersByTimeAsync(2000);
     expect(textoAviso()).toBe('Aviso 3');
+  });
+
+  it('cerrar la sesión se lleva el aviso en pantalla y apaga los puntos; lo que se muestre después queda', async () => {
+    responderBadges({ json: { matches: [{ match_id: 1 }] } }, undefined, aviso(8));
+    servicio.responder('marcar_notificacion_leida.php', { json: { ok: true }, demoraMs: 500 });
+    servicio.responder('logout.php', { json: { ok: true } });
+    await actualizarBadgesNav();
+    expect([avisosEnPantalla(), visible('badgeLikes'), visible('badgeChat')]).toEqual([1, true, true]);
+    // "Entendido" justo antes de salir: su marca responde ya sin sesión.
+    boton('Entendido')?.click();
+    await cerrarSesionLocal();
+    mostrarInfo('🔒 Contraseña actualizada', 'Ahora iniciá sesión de nuevo con tu contraseña nueva.');
+    expect(avisosEnPantalla()).toBe(0);
+    expect([visible('badgeLikes'), visible('badgeChat')]).toEqual([false, false]);
+    expect(estadoNotificaciones.notificacionAdminEnPantalla).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.querySelector('.modal-info .modal-titulo')?.textContent).toBe('🔒 Contraseña actualizada');
+    // Ni la marca que llegó tarde ni una corrida vieja buscan o ponen avisos sin sesión.
+    expect(servicio.de('notificaciones_pendientes.php')).toHaveLength(1);
+  });
+
+  it('una corrida que empezó antes de salir y termina con otra sesión no pinta ni muestra nada', async () => {
+    responderBadges(undefined, undefined, { ...aviso(9), demoraMs: 1000 });
+    const vieja = actualizarBadgesNav();
+    await dejarCorrer();
+    almacenLocal.guardar('token', 'token-de-otra-cuenta');
+    await vi.advanceTimersByTimeAsync(1000);
+    await vieja;
+    expect([avisosEnPantalla(), visible('badgeChat')]).toEqual([0, false]);
   });
 
   it('sin conexión, cerrar deja un solo aviso de servidor caído y ningún ida y vuelta con el mismo aviso', async () => {

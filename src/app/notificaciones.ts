@@ -14,22 +14,28 @@ export interface NotificacionAdmin {
   boton_accion?: string;
 }
 
-// Un aviso cuyo leído no se pudo anotar vuelve, pero no enseguida: recién en un refresco al menos así de después.
-export const ESPERA_AVISO_POSPUESTO_MS = 15000;
-
 export const estadoNotificaciones: {
   notificacionAdminEnPantalla: boolean;
   capa: CapaModal | null;
   // Anotados como leídos en esta ejecución: una respuesta vieja que todavía los traiga no los vuelve a mostrar.
   leidas: Set<number>;
-  // id → momento en que falló su marca.
+  // Refrescos periódicos (los de cada 15 s) que corrieron en esta ejecución.
+  refrescosPeriodicos: number;
+  // id → refrescos periódicos que habían corrido cuando falló su marca.
   pospuestas: Map<number, number>;
 } = {
   notificacionAdminEnPantalla: false,
   capa: null,
   leidas: new Set(),
+  refrescosPeriodicos: 0,
   pospuestas: new Map(),
 };
+
+// Un aviso cuyo leído no se pudo anotar vuelve en el próximo refresco periódico, nunca enseguida:
+// ni con la búsqueda del siguiente al cerrarlo ni con las recargas de una conversación abierta.
+export function anotarRefrescoPeriodico(): void {
+  estadoNotificaciones.refrescosPeriodicos += 1;
+}
 
 export function reiniciarEstadoNotificaciones(): void {
   estadoNotificaciones.capa?.cerrar();
@@ -57,7 +63,7 @@ function puedeMostrarse(notificacion: NotificacionAdmin): boolean {
   if (estadoNotificaciones.notificacionAdminEnPantalla) return false;
   if (estadoNotificaciones.leidas.has(notificacion.id)) return false;
   const fallo = estadoNotificaciones.pospuestas.get(notificacion.id);
-  return fallo === undefined || Date.now() - fallo >= ESPERA_AVISO_POSPUESTO_MS;
+  return fallo === undefined || estadoNotificaciones.refrescosPeriodicos > fallo;
 }
 
 /** Muestra el aviso si en este momento corresponde: ninguno en pantalla, no leído y no recién pospuesto. */
@@ -114,13 +120,16 @@ export function mostrarNotificacionAdmin(notificacion: NotificacionAdmin): void 
 }
 
 export async function cerrarNotificacionAdmin(notificacionId: number): Promise<void> {
+  const capa = estadoNotificaciones.capa;
   // El aviso sigue en pantalla hasta saber cómo terminó la marca, sea cual sea.
   const { status, datos } = await llamarApi('marcar_notificacion_leida.php', {
     method: 'POST',
     body: JSON.stringify({ notificacion_id: notificacionId }),
   });
+  // Se cerró la sesión mientras tanto: ese aviso ya se fue, y lo que haya ahora es de otra sesión.
+  if (estadoNotificaciones.capa !== capa) return;
   if (status >= 200 && status < 300 && !datos.error) estadoNotificaciones.leidas.add(notificacionId);
-  else estadoNotificaciones.pospuestas.set(notificacionId, Date.now());
+  else estadoNotificaciones.pospuestas.set(notificacionId, estadoNotificaciones.refrescosPeriodicos);
   estadoNotificaciones.capa?.cerrar();
   estadoNotificaciones.capa = null;
   estadoNotificaciones.notificacionAdminEnPantalla = false;

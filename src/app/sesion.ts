@@ -2,7 +2,7 @@ import { almacenLocal } from '../plataforma/almacen.ts';
 import { parametroDeDireccion } from '../plataforma/navegacion.ts';
 import { llamarApi } from './api.ts';
 import { mostrarAviso } from './avisos.ts';
-import { actualizarBadgesNav, iniciarTimerBadges } from './badges.ts';
+import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from './badges.ts';
 import {
   esquemaPerfilPropioCompleto,
   esquemaRespuestaLogin,
@@ -74,6 +74,8 @@ export function cerrarSesionLocal(): Promise<void> {
       await llamarApi('logout.php', { method: 'POST' });
     } finally {
       borrarSesion();
+      // Antes de que quien cerró muestre lo suyo (p. ej. "Contraseña actualizada"): eso queda.
+      soltarBadgesYAvisos();
       mostrarPantalla('vista-login');
       cierreEnCurso = null;
     }

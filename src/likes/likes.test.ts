@@ -19,6 +19,8 @@ vi.mock('../app/badges.ts', async (original) => ({
 }));
 
 const AHORA = Date.parse('2026-12-10T15:00:00Z');
+const SIN_LIKES =
+  '✨ Por ahora no tenés likes nuevos ¡Pero pueden aparecer en cualquier momento! Seguí explorando, tu conexión puede estar más cerca de lo que pensás 💫';
 const H = 3600;
 
 let servicio: ServicioFalso;
@@ -90,11 +92,12 @@ describe('la pantalla de Conexiones', () => {
   it.each([
     [{ json: { total: 1 } }, '❤️ 1 persona ya te dio like Ver quién es'],
     [{ json: { total: 2 } }, '❤️ 2 personas ya te dio like Ver quién es'],
-    [{ json: { total: 0 } }, '✨ Por ahora no tenés likes nuevos'],
-    [{ status: 500, json: { error: 'Algo falló' } }, '✨ Por ahora no tenés likes nuevos'],
+    [{ json: { total: 0 } }, SIN_LIKES],
+    [{ status: 500, json: { error: 'Algo falló' } }, SIN_LIKES],
   ])('el aviso de likes con %j', async (conteo, esperado) => {
     await entrar({ conteo });
-    expect(texto('#likes-teaser')).toContain(esperado);
+    // Todo el aviso: el "Cargando..." del principio ya no está.
+    expect(texto('#likes-teaser')).toBe(esperado);
   });
 
   it.each([

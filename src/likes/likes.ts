@@ -57,13 +57,16 @@ export function construirVistaLikes(): void {
   montarVista(
     html`
       <header class="barra-superior"><h1 class="barra-titulo">Conexiones</h1></header>
-      <section id="likes-teaser" class="likes-teaser"><p class="teaser-cargando">Cargando...</p></section>
+      <section id="likes-teaser" class="likes-teaser"></section>
       ${seccion('⭐ Superlikes recibidos', 'Tocá para ver el perfil completo y decidir si hacer match.', 'likes-superlikes')}
       ${seccion('Nuevas conexiones', 'Tocá una para ver su perfil e iniciar el chat.', 'likes-conexiones')}
       ${seccion('Matches vencidos', 'El tiempo para escribirles se agotó sin que nadie lo hiciera.', 'likes-vencidos')}
     `,
     'vista vista-likes',
   );
+  // Lo pinta lit en el mismo lugar que después ocupa el conteo: la respuesta lo reemplaza.
+  const teaser = lugar('likes-teaser');
+  if (teaser) render(html`<p class="teaser-cargando">Cargando...</p>`, teaser);
   // Las cuatro a la vez: cada una llena su lugar cuando llega su respuesta.
   void cargarTeaserLikes();
   void cargarSuperlikesRecibidos();
