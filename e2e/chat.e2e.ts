@@ -144,6 +144,23 @@ test.describe('chat entre las dos personas de un match', () => {
     await cerrar();
   });
 
+  test('una conversación de cientos de mensajes abre en el último y se completa hacia arriba sin moverlo', async ({
+    page,
+    servidorPropio,
+  }) => {
+    await ingresarEn(page, servidorPropio.url, 'demo@quenza.test');
+    await page.locator('#barra-tabs [data-tab="chat"]').click();
+    await page.locator('.fila-chat', { hasText: 'Gonzalo' }).click();
+    const ultima = page.locator('#lista-mensajes .fila-mensaje').last();
+    await expect(ultima).toBeInViewport();
+    // Las tandas anteriores terminan de llegar y la última burbuja sigue a la vista.
+    await expect(page.locator('#lista-mensajes .fila-mensaje')).toHaveCount(401, { timeout: 5000 });
+    await expect(ultima).toBeInViewport();
+    await expect(page.locator('#lista-mensajes .cita-mensaje').first()).toBeAttached();
+    await expect(page.locator('#lista-mensajes .reacciones-mensaje').first()).toBeAttached();
+    await expect(page.locator('#lista-mensajes .pildora-sistema')).toHaveCount(1);
+  });
+
   test('cancelar el match saca la conversación de las dos listas', async ({ browser, servidorPropio }) => {
     const { paula, renata, cerrar } = await dosPersonas(browser, servidorPropio.url);
     await paula.locator('#barra-tabs [data-tab="chat"]').click();

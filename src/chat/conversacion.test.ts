@@ -334,9 +334,11 @@ describe('sondeo', () => {
     await apertura;
     expect(lista().scrollTop).toBe(2000);
     lista().scrollTop = 300; // leyendo más arriba
+    lista().dispatchEvent(new Event('scroll'));
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 2);
     expect(lista().scrollTop).toBe(300);
     lista().scrollTop = 1500; // otra vez abajo
+    lista().dispatchEvent(new Event('scroll'));
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
     expect(lista().scrollTop).toBe(2000);
   });

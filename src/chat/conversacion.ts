@@ -59,6 +59,8 @@ export const estadoConversacion: {
   dibujado: CargaMensajes | null;
   // Después de un envío propio se baja al final aunque la persona estuviera leyendo más arriba.
   bajarAlFinal: boolean;
+  // Si la persona está mirando lo último; lo actualiza cada desplazamiento de la lista.
+  pegadoAlFinal: boolean;
   soltarVisibilidad: (() => void) | null;
   // Al abrir se dibujan primero los últimos mensajes y después, de a tandas, los anteriores.
   limiteDibujo: number;
@@ -74,6 +76,7 @@ export const estadoConversacion: {
   secuenciaDibujada: 0,
   dibujado: null,
   bajarAlFinal: false,
+  pegadoAlFinal: true,
   soltarVisibilidad: null,
   limiteDibujo: Number.POSITIVE_INFINITY,
   temporizadorAmpliar: null,
@@ -104,7 +107,12 @@ function ampliarDibujo(): void {
     return;
   }
   estadoConversacion.limiteDibujo += TANDA_MENSAJES;
+  // Lo nuevo entra por arriba: abajo se sigue abajo; si no, se conserva la distancia al final y lo que se está
+  // leyendo no se mueve.
+  const desdeElFinal = lista.scrollHeight - lista.scrollTop;
   renderizarMensajes(lista, dibujado);
+  if (estadoConversacion.pegadoAlFinal) bajarAlFinal(lista);
+  else lista.scrollTop = lista.scrollHeight - desdeElFinal;
 }
 
 export function detenerPollingChat(): void {
@@ -233,6 +241,7 @@ function plantillaConversacion(matchId: number): TemplateResult {
         aria-label="Mensajes"
         @click=${alTocarLista}
         @keydown=${alTeclearLista}
+        @scroll=${alDesplazarLista}
       ></div>
       <div id="barra-respuesta" class="barra-respuesta" hidden>
         <span class="barra-respuesta-texto"></span>
@@ -258,6 +267,7 @@ export async function abrirConversacion(matchIdPedido: number | string): Promise
   estadoConversacion.dibujado = null;
   estadoConversacion.imagenesEnviadasEnEsteChat = 0;
   estadoConversacion.bajarAlFinal = true;
+  estadoConversacion.pegadoAlFinal = true;
   estadoConversacion.limiteDibujo = PRIMERA_TANDA_MENSAJES;
   const apertura = estadoConversacion.apertura;
   ocultarBadgeChat();
@@ -378,6 +388,21 @@ const burbujaEscribiendo = html`
   </div>
 `;
 
+// Las burbujas que recién entran a la vista se maquetan con su alto real: un cuadro después se ajusta,
+// salvo que la persona ya se haya movido.
+function bajarAlFinal(lista: HTMLElement): void {
+  estadoConversacion.pegadoAlFinal = true;
+  lista.scrollTop = lista.scrollHeight;
+  const puesto = lista.scrollTop;
+  requestAnimationFrame(() => {
+    if (lista.scrollTop === puesto) lista.scrollTop = lista.scrollHeight;
+  });
+}
+
+function alDesplazarLista(evento: Event): void {
+  estadoConversacion.pegadoAlFinal = cercaDelFinal(evento.currentTarget as HTMLElement);
+}
+
 function cercaDelFinal(lista: HTMLElement): boolean {
   return lista.scrollHeight - lista.scrollTop - lista.clientHeight <= MARGEN_FINAL_PX;
 }
@@ -385,7 +410,6 @@ function cercaDelFinal(lista: HTMLElement): boolean {
 // Un redibujo con lo mismo no toca el DOM: lit reusa cada burbuja por su id y solo cambia lo que cambió.
 export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): void {
   const inicio = performance.now();
-  const estabaAlFinal = cercaDelFinal(lista);
   const ultimoAntes = lista.dataset.ultimoId ?? '';
   const escribiaAntes = lista.dataset.escribiendo === '1';
   const limite = estadoConversacion.limiteDibujo;
@@ -406,9 +430,9 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
   const escribiendo = carga.otroEstaEscribiendo ? '1' : '0';
   if (lista.dataset.escribiendo !== escribiendo) lista.dataset.escribiendo = escribiendo;
   // Se baja al abrir, tras un envío propio, o con algo nuevo si la persona ya estaba abajo; nunca mientras lee arriba.
-  if (estadoConversacion.bajarAlFinal || (hayNovedad && estabaAlFinal)) {
+  if (estadoConversacion.bajarAlFinal || (hayNovedad && estadoConversacion.pegadoAlFinal)) {
     estadoConversacion.bajarAlFinal = false;
-    lista.scrollTop = lista.scrollHeight;
+    bajarAlFinal(lista);
   }
   medirDibujo(inicio, visibles.length);
   if (visibles.length < carga.mensajes.length && estadoConversacion.temporizadorAmpliar === null) {
