@@ -70,24 +70,12 @@ interface FilaResumenMatch {
   ultima_actividad: number;
 }
 
-/** Lecturas del chat que otras áreas también usan (la ficha del match, el perfil propio). */
+/** Lecturas del chat que otras áreas también usan (la ficha del match). */
 export function crearLectorChat(db: BaseDatos) {
   const diasConAmbos = db.prepare<[number], { dia: number; personas: number }>(
     `SELECT (creado_en - 10800000) / 86400000 AS dia, COUNT(DISTINCT usuario_id) AS personas
        FROM mensajes WHERE match_id = ? AND es_sistema = 0
       GROUP BY dia ORDER BY dia DESC LIMIT 400`,
-  );
-  // Conversaciones en las que la otra persona escribió, y en cuántas le respondí después de su primer mensaje.
-  const respuestas = db.prepare<[number, number, number, number], { recibidas: number; respondidas: number }>(
-    `SELECT COUNT(*) AS recibidas,
-            COALESCE(SUM(EXISTS (SELECT 1 FROM mensajes mio
-                                  WHERE mio.match_id = t.match_id AND mio.usuario_id = ? AND mio.es_sistema = 0
-                                    AND mio.id > t.primero)), 0) AS respondidas
-       FROM (SELECT x.match_id, MIN(x.id) AS primero
-               FROM mensajes x JOIN matches m ON m.id = x.match_id
-              WHERE (m.usuario_a = ? OR m.usuario_b = ?) AND x.es_sistema = 0
-                AND x.usuario_id IS NOT NULL AND x.usuario_id <> ?
-              GROUP BY x.match_id) t`,
   );
   const oculta = db.prepare<[number, number], { ocultar_distancia: number }>(
     'SELECT ocultar_distancia FROM preferencias_match WHERE match_id = ? AND usuario_id = ?',
@@ -106,12 +94,6 @@ export function crearLectorChat(db: BaseDatos) {
       let racha = 0;
       while (dias[racha] === desde - racha) racha++;
       return racha;
-    },
-    /** Porcentaje de conversaciones en que la persona respondió a quien le escribió; null sin datos todavía. */
-    tasaRespuesta(usuarioId: number): number | null {
-      const fila = respuestas.get(usuarioId, usuarioId, usuarioId, usuarioId);
-      if (!fila || fila.recibidas === 0) return null;
-      return Math.round((fila.respondidas / fila.recibidas) * 100);
     },
     /** Si `usuarioId` eligió ocultar su distancia en este match. */
     distanciaOculta(matchId: number, usuarioId: number): boolean {
