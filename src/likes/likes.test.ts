@@ -291,6 +291,17 @@ describe('quién te dio like', () => {
     expect(document.querySelector('#likes-teaser')).not.toBeNull();
   });
 
+  it('una respuesta que llega con la persona ya en otra pestaña no la saca de ahí', async () => {
+    await entrar({ conteo: { json: { total: 2 } } });
+    servicio.responder('le_gustaste_a.php', { ...perfiles([persona(1)]), demoraMs: 500 });
+    document.querySelector<HTMLElement>('.teaser-boton')?.click();
+    const otra = Object.assign(document.createElement('div'), { className: 'vista-chat' });
+    document.getElementById('contenido-vista')?.replaceChildren(otra);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.querySelector('.vista-quien-te-dio-like')).toBeNull();
+    expect(otra.isConnected).toBe(true);
+  });
+
   it('dibuja cada fila como texto, con el ✅, "Sin biografía" y la distancia', async () => {
     servicio.responder(
       'le_gustaste_a.php',

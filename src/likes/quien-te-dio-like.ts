@@ -4,7 +4,7 @@ import { mostrarAviso } from '../app/avisos.ts';
 import { actualizarBadgesNav } from '../app/badges.ts';
 import { mostrarInfo } from '../app/dialogos.ts';
 import { escaparTexto, resolverFotoUrl } from '../app/texto.ts';
-import { montarVista } from '../app/vista.ts';
+import { contenidoVista, montarVista } from '../app/vista.ts';
 import { vistas } from '../app/vistas.ts';
 import { idEntero, listaDe, texto } from './datos.ts';
 
@@ -51,7 +51,10 @@ function filaPerfil(e: Record<string, unknown>): TemplateResult | null {
 }
 
 export async function abrirQuienTeDioLike(): Promise<void> {
+  const desde = contenidoVista()?.firstElementChild ?? null;
   const { status, datos } = await llamarApi('le_gustaste_a.php');
+  // Si mientras tanto se fue a otra vista (otra pestaña, un segundo toque), la respuesta no la saca de ahí.
+  if (desde !== null && !desde.isConnected) return;
   if (status === 402) {
     mostrarInfo(TITULO_PLAN_FULL, escaparTexto(datos.error));
     return;
