@@ -2,12 +2,8 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ATAJOS_EXPLORAR } from '../datos-listas/atajos-explorar.ts';
 import { montarApp, porId } from '../test-utils/montar.ts';
-import {
-  activarLogosComoFunciona,
-  construirVistaComoFunciona,
-  ETIQUETA_MARCA,
-  procesarLogosComoFunciona,
-} from './como-funciona.ts';
+import { construirVistaComoFunciona } from './como-funciona.ts';
+import { activarLogosComoFunciona, ETIQUETA_MARCA, procesarLogosComoFunciona } from './marca-encabezado.ts';
 import { montarVista } from './vista.ts';
 import { registrarVistas } from './vistas.ts';
 
@@ -129,6 +125,8 @@ describe('"¿Cómo funciona?"', () => {
     expect(marca?.textContent).toBe('QUENZA');
     const antes = document.querySelector('.vista-como-funciona');
     marca?.click();
+    // La vista se baja al tocar la marca.
+    await vi.dynamicImportSettled();
     await tras();
     const despues = document.querySelector('.vista-como-funciona');
     expect(despues).not.toBe(antes);

@@ -1,6 +1,6 @@
 import { mostrarPoliticaPrivacidad, mostrarTerminosCondiciones } from './legal.ts';
 import { mostrarPantalla } from './pantallas.ts';
-import { poblarDesplegablesRegistro } from './registro.ts';
+import { prepararDesplegablesRegistro } from './registro.ts';
 import { iniciarSesion, reaceptarTerminos, salirDesdeReaceptar } from './sesion.ts';
 
 function porId(id: string): HTMLElement | null {
@@ -9,7 +9,7 @@ function porId(id: string): HTMLElement | null {
 
 // Paso 5 del arranque: manejadores fijos de las pantallas de cuenta.
 export function activarPantallasCuenta(): void {
-  poblarDesplegablesRegistro();
+  prepararDesplegablesRegistro();
   porId('form-login')?.addEventListener('submit', (evento) => {
     evento.preventDefault();
     void iniciarSesion();

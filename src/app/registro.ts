@@ -266,6 +266,22 @@ export function poblarDesplegablesRegistro(hoy: Date = new Date()): void {
   actualizarFechaNacimiento();
 }
 
+// Unos 250 <option> son una tarea larga en un teléfono modesto: se arman recién cuando la pantalla
+// de registro aparece (el observador corre antes de que se pinte), nunca en el camino del ingreso.
+export function prepararDesplegablesRegistro(): void {
+  const pantalla = porId('vista-registro');
+  if (!pantalla || !pantalla.hidden) {
+    poblarDesplegablesRegistro();
+    return;
+  }
+  const observador = new MutationObserver(() => {
+    if (pantalla.hidden) return;
+    observador.disconnect();
+    poblarDesplegablesRegistro();
+  });
+  observador.observe(pantalla, { attributes: true, attributeFilter: ['hidden'] });
+}
+
 /**
  * Paso 2 del arranque: el script del captcha baja en segundo plano. El widget se monta recién
  * cuando la pantalla de registro se ve: dentro de una pantalla oculta podría quedar sin tamaño.

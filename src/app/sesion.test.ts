@@ -81,7 +81,7 @@ describe('chequearSesionExistente', () => {
     expect(localStorage.getItem('usuario_id')).toBeNull();
   });
 
-  it('sin conexión al arrancar también borra la sesión, con el aviso de servidor caído', async () => {
+  it('sin conexión al arrancar muestra el ingreso y el aviso de servidor caído, pero guarda la sesión', async () => {
     localStorage.setItem('token', 't');
     servicio.responder('verificar_reaceptacion.php', { falla: true });
     servicio.responderExterna('https://estado.test/', { texto: '' });
@@ -90,7 +90,7 @@ describe('chequearSesionExistente', () => {
     await promesa;
     await vi.advanceTimersByTimeAsync(0);
     expect(pantallaVisible()).toBe('vista-login');
-    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('token')).toBe('t');
     expect(document.querySelectorAll('.aviso-servidor')).toHaveLength(1);
   });
 

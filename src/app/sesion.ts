@@ -31,9 +31,11 @@ export function mostrarReaceptarTerminos(): void {
 
 export async function chequearSesionExistente(): Promise<void> {
   if (almacenLocal.leer('token')) {
-    const { datos } = await llamarApi('verificar_reaceptacion.php');
+    const { status, datos } = await llamarApi('verificar_reaceptacion.php');
     if (datos.error) {
-      borrarSesion();
+      // Sin red (status 0) la sesión no se pierde: la app instalada abre sin conexión y, con red,
+      // el próximo arranque entra solo. Solo un rechazo del servicio la borra.
+      if (status !== 0) borrarSesion();
       mostrarPantalla('vista-login');
     } else if (datos.requiere_reaceptar_terminos === true) {
       mostrarReaceptarTerminos();
