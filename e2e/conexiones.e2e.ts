@@ -32,6 +32,7 @@ test.describe('Conexiones', () => {
     await ingresarEn(page, servidorPropio.url, 'full@quenza.test');
     await abrirConexiones(page);
     await expect(page.locator('#likes-teaser')).toContainText('ya te dio like');
+    await expect(page.locator('#likes-teaser')).not.toContainText('Cargando...');
     await page.getByRole('button', { name: 'Ver quién es' }).click();
     await expect(page.locator('.vista-quien-te-dio-like .barra-titulo')).toHaveText('Te dieron like');
     await revisarAccesibilidad(page, 'quién te dio like');
