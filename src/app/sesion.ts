@@ -148,5 +148,6 @@ export async function reaceptarTerminos(): Promise<void> {
 // "Cerrar sesión" de la pantalla de términos: no avisa al servicio.
 export function salirDesdeReaceptar(): void {
   borrarSesion();
+  soltarBadgesYAvisos();
   mostrarPantalla('vista-login');
 }
