@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { marcarTabActiva } from '../../app/shell.ts';
 import { registrarVistas } from '../../app/vistas.ts';
+import { mapas } from '../../plataforma/mapa.ts';
 import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import { instalarServicioFalso, type RespuestaFalsa, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
@@ -271,5 +272,43 @@ describe('salir del editor sin perder nada', () => {
     expect(posts(servicio).at(-1)?.json).toMatchObject({ bio: 'sin red', altura_cm: '190' });
     expect(estadoEditor.borrador).toBeNull();
     expect(boton().disabled).toBe(true);
+  });
+
+  it('un lugar elegido en el mapa que no se pudo guardar vuelve con el borrador y sale en el próximo guardado', async () => {
+    const rosario = { lat: -32.9442, lng: -60.6505 };
+    vi.spyOn(mapas, 'crear').mockResolvedValue({
+      posicionMarcador: () => rosario,
+      centrar: vi.fn(),
+      liberar: vi.fn(),
+    });
+    servicio.responder('geocodificar_inverso.php', { json: { ciudad: 'Rosario, Santa Fe' } });
+    await abrir();
+    const botonFila = (texto: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('#filaUbicacionPerfil button')].find(
+        (b) => b.textContent?.trim() === texto,
+      );
+    botonFila('📍 Ingresar ciudad manualmente')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    document.querySelector<HTMLButtonElement>('#btnConfirmarUbicacionManual')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    perfilPhp.post = [{ json: { error: 'No pudimos guardar', campos: [] } }];
+    porId('contenido-vista').replaceChildren();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(estadoEditor.borrador).not.toBeNull();
+
+    // Vuelve con el registro de antes (automático): la fila muestra el lugar elegido, pendiente de guardar.
+    const entrada = construirVistaPerfil(false);
+    await vi.advanceTimersByTimeAsync(0);
+    await entrada;
+    expect(porId('filaUbicacionPerfil').textContent).toContain('✅ Ubicación manual: Rosario, Santa Fe');
+    expect(boton().disabled).toBe(false);
+    perfilPhp.post = [{ json: {} }];
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    expect(posts(servicio).at(-1)?.json).toMatchObject({
+      tipo_ubicacion: 'manual',
+      ciudad: 'Rosario, Santa Fe',
+      ubicacion_lat: rosario.lat,
+      ubicacion_lng: rosario.lng,
+    });
   });
 });

@@ -23,8 +23,14 @@ import {
   estadoUbicacion,
   marcarUbicacionGuardada,
   prepararUbicacionEditor,
+  reponerUbicacionDeBorrador,
 } from '../ubicacion/estado-ubicacion.ts';
-import { htmlFilaUbicacion, iniciarUbicacionEditor } from '../ubicacion/ubicacion.ts';
+import {
+  capturarUbicacionGPS,
+  htmlFilaUbicacion,
+  iniciarUbicacionEditor,
+  reRenderizarFilaUbicacion,
+} from '../ubicacion/ubicacion.ts';
 import {
   activarFormularioEditor,
   borradorVigente,
@@ -267,6 +273,11 @@ function aplicarBorrador(raiz: HTMLElement, borrador: CuerpoGuardadoPerfil): voi
   if (Array.isArray(borrador.idiomas_ids)) {
     estadoPerfil.idiomasSeleccionados = borrador.idiomas_ids.filter((id): id is number => typeof id === 'number');
     renderizarIdiomas();
+  }
+  // El lugar elegido en el mapa (o la vuelta al GPS) también vuelve: si no, el próximo guardado lo pisaría.
+  if (reponerUbicacionDeBorrador(borrador)) {
+    reRenderizarFilaUbicacion();
+    if (estadoUbicacion.tipoUbicacionActual === 'automatica') void capturarUbicacionGPS(true);
   }
   // El contador de la descripción sigue al texto repuesto.
   raiz.querySelector('#perfilBio')?.dispatchEvent(new Event('input', { bubbles: true }));

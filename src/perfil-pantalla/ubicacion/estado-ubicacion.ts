@@ -78,6 +78,27 @@ export function camposUbicacionParaGuardar(): CamposUbicacion {
   };
 }
 
+/**
+ * Repone la ubicación de un guardado que no salió (el borrador del editor) sobre la que trajo el registro.
+ * Devuelve true si cambió algo: vuelve como un cambio de la persona, pendiente de guardar. La posición
+ * que encontró el GPS por su cuenta no cuenta: solo el modo, el lugar manual y su punto.
+ */
+export function reponerUbicacionDeBorrador(borrador: Partial<CamposUbicacion>): boolean {
+  const tipo = borrador.tipo_ubicacion;
+  if (tipo !== 'automatica' && tipo !== 'manual') return false;
+  const ciudad = tipo === 'manual' && typeof borrador.ciudad === 'string' ? borrador.ciudad : '';
+  const punto = coordenadasDe(borrador);
+  const actual = estadoUbicacion;
+  const mismoPunto =
+    tipo === 'automatica' || (punto?.lat === actual.ubicacionGPS?.lat && punto?.lng === actual.ubicacionGPS?.lng);
+  if (tipo === actual.tipoUbicacionActual && ciudad === actual.ciudadManualActual && mismoPunto) return false;
+  actual.tipoUbicacionActual = tipo;
+  actual.ciudadManualActual = ciudad;
+  if (punto) actual.ubicacionGPS = punto;
+  actual.ubicacionModificadaManualmente = true;
+  return true;
+}
+
 export function reiniciarEstadoUbicacion(): void {
   estadoUbicacion.mapaUbicacionManual?.liberar();
   Object.assign(estadoUbicacion, {
