@@ -67,6 +67,9 @@ export function construirVistaCerrarCuenta(): void {
 }
 
 function pedirCierreCuenta(): void {
+  // Con el cierre en curso el botón no hace nada: una segunda confirmación quedaría abierta sobre el éxito
+  // y mandaría otro pedido con la sesión ya cerrada.
+  if (cerrando) return;
   const raiz = document.querySelector('.vista-cerrar-cuenta');
   if (!raiz) return;
   if (valorDeCampo(raiz, 'password-cierre') === '') {

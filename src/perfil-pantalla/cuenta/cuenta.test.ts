@@ -195,6 +195,24 @@ describe('cerrar la cuenta', () => {
     expect(tituloDialogo()).toBe(TITULO_CUENTA_CERRADA);
   });
 
+  it('mientras corre el cierre, el botón no vuelve a preguntar ni deja un segundo pedido sobre el éxito', async () => {
+    servicio.responder('cerrar_cuenta.php', { json: { ok: true }, demoraMs: 100 });
+    servicio.responder('logout.php', { status: 401, json: { error: 'Tu sesión venció.' } });
+    construirVistaCerrarCuenta();
+    escribir('password-cierre', 'clave');
+    porId('btn-cerrar-cuenta').click();
+    confirmar();
+    porId('btn-cerrar-cuenta').click();
+    expect(document.querySelector('.capa-modal')).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    await dejarCorrer();
+    confirmar();
+    await dejarCorrer();
+    expect(servicio.de('cerrar_cuenta.php')).toHaveLength(1);
+    expect(avisos()).toEqual([]);
+    expect(tituloDialogo()).toBe(TITULO_CUENTA_CERRADA);
+  });
+
   it('si la primera respuesta se pierde, el reintento del cliente termina con la cuenta cerrada', async () => {
     servicio.responder('cerrar_cuenta.php', { falla: true }, { json: { ok: true, mensaje: 'Tu cuenta fue cerrada.' } });
     servicio.responder('logout.php', { status: 401, json: { error: 'Tu sesión venció.' } });
