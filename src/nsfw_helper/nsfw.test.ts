@@ -120,6 +120,22 @@ describe('carga del modelo', () => {
     expect(despues.ok && despues.resultado.bloqueada).toBe(true);
   });
 
+  it.each<[string, () => void]>([
+    ['la carga del modelo ya falló', () => instalarClasificador({ ok: true, predicciones: [] }, true)],
+    ['el clasificador todavía no está disponible', () => {}],
+  ])('si %s, la revisión falla enseguida sin esperar a los umbrales', async (_caso, preparar) => {
+    preparar();
+    if (estadoNSFW.clasificador) await cargarModeloNSFW();
+    vi.useFakeTimers();
+    servicio = instalarServicioFalso().responder('config_moderacion.php', {
+      json: { umbral_hentai: 0.6, umbral_porn: 0.5 },
+      demoraMs: 5000,
+    });
+    // Sin adelantar el reloj: los umbrales siguen en camino.
+    const analisis = await analizarImagenNSFW(IMAGEN);
+    expect(analisis.ok).toBe(false);
+  });
+
   it('una preparación fallida se vuelve a intentar con la próxima revisión', async () => {
     let intentos = 0;
     const falso = clasificadorFalso({ ok: true, predicciones: [] });

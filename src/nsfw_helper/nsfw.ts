@@ -173,14 +173,34 @@ export function evaluarPredicciones(predicciones: Prediccion[], config: ConfigMo
   return { bloqueada, puntajeHentai, puntajePorn, predicciones };
 }
 
+type ModeloYUmbrales = { ok: true; modelo: ModeloNSFW; config: ConfigModeracion } | { ok: false; error: string };
+
+// Los dos pedidos corren a la vez y el primero que falla decide sin esperar al otro: con la carga del
+// modelo ya fallida, la foto no queda esperando a los umbrales para salir sin revisar.
+function obtenerModeloYUmbrales(): Promise<ModeloYUmbrales> {
+  return new Promise((resolver) => {
+    let modelo: ModeloNSFW | null = null;
+    let config: ConfigModeracion | null = null;
+    void cargarModeloNSFW().then((carga) => {
+      if (!carga.ok) return resolver(carga);
+      modelo = carga.modelo;
+      if (config) resolver({ ok: true, modelo, config });
+    });
+    void cargarConfigModeracion().then((umbrales) => {
+      if (!umbrales.ok) return resolver(umbrales);
+      config = umbrales.config;
+      if (modelo) resolver({ ok: true, modelo, config });
+    });
+  });
+}
+
 /** Revisa una imagen; nunca sube ni cambia nada. Un fallo vuelve como valor, nunca como excepción. */
 export async function analizarImagenNSFW(archivo: Blob): Promise<AnalisisNSFW> {
-  const [carga, umbrales] = await Promise.all([cargarModeloNSFW(), cargarConfigModeracion()]);
-  if (!carga.ok) return { ok: false, error: carga.error };
-  if (!umbrales.ok) return { ok: false, error: umbrales.error };
+  const listos = await obtenerModeloYUmbrales();
+  if (!listos.ok) return { ok: false, error: listos.error };
   let clasificacion: ClasificacionArchivo;
   try {
-    clasificacion = await carga.modelo.clasificar(archivo);
+    clasificacion = await listos.modelo.clasificar(archivo);
   } catch {
     clasificacion = { ok: false, motivo: 'modelo' };
   }
@@ -190,5 +210,5 @@ export async function analizarImagenNSFW(archivo: Blob): Promise<AnalisisNSFW> {
       error: clasificacion.motivo === 'imagen' ? TEXTO_IMAGEN_ILEGIBLE : TEXTO_CLASIFICACION_FALLIDA,
     };
   }
-  return { ok: true, resultado: evaluarPredicciones(clasificacion.predicciones, umbrales.config) };
+  return { ok: true, resultado: evaluarPredicciones(clasificacion.predicciones, listos.config) };
 }

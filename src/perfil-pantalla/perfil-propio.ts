@@ -15,11 +15,16 @@ export type FotoPropia = v.InferOutput<typeof esquemaFotoPropia>;
 
 const esquemaRespuestaPerfil = v.looseObject({ perfil: v.looseObject({}) });
 
-/** GET perfil.php. Sin `perfil` (también tras cualquier falla) se lee como un registro vacío. */
-export async function leerPerfilPropio(): Promise<PerfilPropio> {
+/** GET perfil.php: el registro, o null cuando la respuesta no lo trae (también tras cualquier falla). */
+export async function leerRegistroPropio(): Promise<PerfilPropio | null> {
   const { datos } = await llamarApi('perfil.php');
   const lectura = v.safeParse(esquemaRespuestaPerfil, datos);
-  return lectura.success ? lectura.output.perfil : {};
+  return lectura.success ? lectura.output.perfil : null;
+}
+
+/** GET perfil.php. Sin `perfil` (también tras cualquier falla) se lee como un registro vacío. */
+export async function leerPerfilPropio(): Promise<PerfilPropio> {
+  return (await leerRegistroPropio()) ?? {};
 }
 
 /** Una marca cuenta como puesta con cualquier valor verdadero (true o 1). */

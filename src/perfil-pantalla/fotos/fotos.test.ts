@@ -352,11 +352,28 @@ describe('recarga', () => {
     expect(estadoFotos.fotosActuales).toHaveLength(5);
   });
 
-  it('sin perfil en la respuesta la grilla queda vacía, con Agregar', async () => {
+  it('un registro sin fotos deja la grilla vacía, con Agregar', async () => {
     renderizarFotos(fotos(3));
-    servicioCon({ 'perfil.php': [{ status: 500, json: { error: 'ups' } }] });
+    servicioCon({ 'perfil.php': [{ json: { perfil: { nombre: 'Ana' } } }] });
     await recargarFotos();
     expect(tiles()).toHaveLength(0);
+    expect(estadoFotos.fotosActuales).toEqual([]);
     expect(grid.querySelector('.foto-agregar')).not.toBeNull();
+  });
+
+  it.each<[string, Respuesta]>([
+    ['un error del servicio', { status: 500, json: { error: 'ups' } }],
+    ['una página HTML', { texto: '<html>502</html>' }],
+    ['una respuesta sin perfil', { json: { ok: true } }],
+  ])('tras %s la grilla queda como estaba', async (_caso, respuesta) => {
+    vi.useFakeTimers();
+    renderizarFotos(fotos(4));
+    servicioCon({ 'perfil.php': [respuesta] });
+    const recarga = recargarFotos();
+    // llamarApi reintenta una vez a los 1500 ms.
+    await vi.advanceTimersByTimeAsync(2000);
+    await recarga;
+    expect(tiles()).toHaveLength(4);
+    expect(estadoFotos.fotosActuales.map((f) => f.id)).toEqual([1, 2, 3, 4]);
   });
 });

@@ -10,7 +10,7 @@ import { almacenLocal } from '../../plataforma/almacen.ts';
 import { dialogoSistema } from '../../plataforma/dialogo-sistema.ts';
 import { medidasImagen } from '../../plataforma/medidas-imagen.ts';
 import { verificarCambiosPerfil } from '../editor/cambios.ts';
-import { esPrincipal, type FotoPropia, fotosDe, leerPerfilPropio } from '../perfil-propio.ts';
+import { esPrincipal, type FotoPropia, fotosDe, leerRegistroPropio } from '../perfil-propio.ts';
 
 // La grilla de fotos de perfil que comparten el paso 2 del onboarding y el editor: subir (con la
 // pregunta por la forma y la revisión en el teléfono), borrar y reordenar, y después de cada cosa
@@ -217,11 +217,14 @@ export async function moverFoto(indice: number, direccion: -1 | 1): Promise<void
 
 export async function recargarFotos(): Promise<void> {
   const numero = ++estadoFotos.recarga;
-  const perfil = await leerPerfilPropio();
+  const perfil = await leerRegistroPropio();
   if (numero !== estadoFotos.recarga) return;
-  const contenedor = estadoFotos.contenedor;
-  // Quien dejó la pantalla no necesita la grilla; el editor igual revisa sus cambios.
-  if (contenedor?.isConnected) renderizarFotos(perfil.fotos, contenedor);
-  else estadoFotos.fotosActuales = fotosDe(perfil.fotos);
+  // Una lectura fallida no vacía la grilla: las fotos siguen en el servicio y no deben parecer perdidas.
+  if (perfil) {
+    const contenedor = estadoFotos.contenedor;
+    // Quien dejó la pantalla no necesita la grilla; el editor igual revisa sus cambios.
+    if (contenedor?.isConnected) renderizarFotos(perfil.fotos, contenedor);
+    else estadoFotos.fotosActuales = fotosDe(perfil.fotos);
+  }
   verificarCambiosPerfil();
 }
