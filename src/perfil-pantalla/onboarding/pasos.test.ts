@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tabActiva } from '../../app/shell.ts';
 import { registrarVistas } from '../../app/vistas.ts';
+import { almacenLocal } from '../../plataforma/almacen.ts';
+import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import {
   dejarCorrer,
@@ -172,6 +174,42 @@ describe('paso 1: datos', () => {
     expect(porId<HTMLTextAreaElement>('perfilBio').value).toBe('texto');
     // Sin pedir el perfil otra vez: el paso sigue en pantalla tal cual.
     expect(servicio.de('perfil.php').filter((s) => s.method === 'GET')).toHaveLength(1);
+  });
+
+  it('con otra cuenta en el mismo teléfono, el punto manual de la anterior no viaja con sus datos', async () => {
+    vi.spyOn(servicioPosicion, 'pedir').mockResolvedValue({ tipo: 'sin_servicio' });
+    almacenLocal.guardar('token', 'sesion-a');
+    perfilPhp.get = [
+      {
+        json: {
+          perfil: {
+            ...DATOS_COMPLETOS,
+            fotos: fotos(3),
+            perfil_completo: true,
+            plan_actual: 'plus',
+            tipo_ubicacion: 'manual',
+            ciudad: 'Mendoza',
+            ubicacion_lat: -32.89,
+            ubicacion_lng: -68.84,
+          },
+        },
+      },
+    ];
+    await construirVistaPerfil(false);
+    await dejarCorrer();
+    // Sale esa cuenta y entra una nueva, sin servicio de posición: no hay posición que mandar.
+    almacenLocal.guardar('token', 'sesion-b');
+    try {
+      await entrar({});
+      escribir('perfilNombre', 'Ana');
+      porId('btn-paso-datos').click();
+      await dejarCorrer();
+      const envio = servicio.de('perfil.php').filter((s) => s.method === 'POST')[0];
+      expect(envio?.json).toMatchObject({ nombre: 'Ana', tipo_ubicacion: 'automatica' });
+      expect(envio?.json).not.toHaveProperty('ubicacion_lat');
+    } finally {
+      almacenLocal.borrar('token');
+    }
   });
 
   it('cada campo rechazado queda marcado hasta su propia edición, que no toca a los demás', async () => {

@@ -1,3 +1,4 @@
+import { almacenLocal } from '../../plataforma/almacen.ts';
 import type { MapaConMarcador } from '../../plataforma/mapa.ts';
 import type { Coordenadas } from '../../plataforma/posicion.ts';
 
@@ -30,6 +31,20 @@ export const estadoUbicacion: {
   mapaUbicacionManual: null,
 };
 
+// La sesión a la que pertenecen la posición y el lugar manual. Si en el mismo teléfono entra otra
+// cuenta, lo de la anterior (su punto del mapa, sus coordenadas guardadas) no puede viajar con la nueva.
+let sesionDelEstado: string | null = null;
+
+function olvidarSiCambioLaSesion(): void {
+  const sesion = almacenLocal.leer('token');
+  if (sesion === sesionDelEstado) return;
+  sesionDelEstado = sesion;
+  estadoUbicacion.ubicacionGPS = null;
+  estadoUbicacion.tipoUbicacionActual = 'automatica';
+  estadoUbicacion.ciudadManualActual = '';
+  estadoUbicacion.ubicacionModificadaManualmente = false;
+}
+
 function coordenadasDe(perfil: PerfilConUbicacion): Coordenadas | null {
   const { ubicacion_lat: lat, ubicacion_lng: lng } = perfil;
   return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
@@ -42,6 +57,7 @@ function coordenadasDe(perfil: PerfilConUbicacion): Coordenadas | null {
  * (pedirle una al GPS pisaría el punto elegido).
  */
 export function prepararUbicacionEditor(perfil: PerfilConUbicacion): void {
+  olvidarSiCambioLaSesion();
   const manual = perfil.tipo_ubicacion === 'manual';
   estadoUbicacion.tipoUbicacionActual = manual ? 'manual' : 'automatica';
   estadoUbicacion.ciudadManualActual = manual && typeof perfil.ciudad === 'string' ? perfil.ciudad : '';
@@ -51,6 +67,7 @@ export function prepararUbicacionEditor(perfil: PerfilConUbicacion): void {
 
 /** El onboarding siempre usa la ubicación automática. */
 export function prepararUbicacionOnboarding(): void {
+  olvidarSiCambioLaSesion();
   estadoUbicacion.tipoUbicacionActual = 'automatica';
   estadoUbicacion.ciudadManualActual = '';
   estadoUbicacion.ubicacionModificadaManualmente = false;
@@ -101,6 +118,7 @@ export function reponerUbicacionDeBorrador(borrador: Partial<CamposUbicacion>): 
 
 export function reiniciarEstadoUbicacion(): void {
   estadoUbicacion.mapaUbicacionManual?.liberar();
+  sesionDelEstado = almacenLocal.leer('token');
   Object.assign(estadoUbicacion, {
     ubicacionGPS: null,
     tipoUbicacionActual: 'automatica',
