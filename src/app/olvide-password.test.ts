@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { escribir, montarApp, porId } from '../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../test-utils/servicio-falso.ts';
-import { TEXTO_FALTA_EMAIL } from './olvide-password.ts';
+import { TEXTO_FALTA_EMAIL, textoRecuperacionEnviada } from './olvide-password.ts';
 import { pantallaVisible } from './pantallas.ts';
 
 let servicio: ServicioFalso;
@@ -41,18 +41,45 @@ describe('"¿Olvidaste tu contraseña?"', () => {
     expect(servicio.solicitudes).toHaveLength(0);
   });
 
-  it('manda el email sin espacios y muestra el mensaje del servicio como texto, nunca un link', async () => {
+  it('manda el email sin espacios y muestra el mensaje del servicio con su formato, nunca un link', async () => {
     servicio.responder('solicitar_recuperacion_password.php', {
-      json: { mensaje: 'Revisá <b>tu correo</b>', link: 'http://x/?token=secreto' },
+      json: {
+        mensaje: 'Revisá <b>tu correo</b><br>o <a href="http://x/?token=otro">entrá acá</a>',
+        link: 'http://x/?token=secreto',
+      },
     });
     porId('btn-olvide').click();
     escribir('olvide-email', '  ana@prueba.test ');
     await mandar();
     expect(servicio.de('solicitar_recuperacion_password.php')[0]?.json).toEqual({ email: 'ana@prueba.test' });
     expect(document.querySelector('.modal-titulo')?.textContent).toBe('📧 Listo');
-    expect(document.querySelector('.modal-texto')?.textContent).toBe('Revisá <b>tu correo</b>');
+    const texto = document.querySelector('.modal-texto');
+    expect(texto?.querySelector('b')?.textContent).toBe('tu correo');
+    expect(texto?.querySelector('br')).not.toBeNull();
+    expect(texto?.querySelector('a')).toBeNull();
     expect(document.body.textContent).not.toContain('secreto');
     expect(pantallaVisible()).toBe('vista-olvide-password');
+  });
+
+  it.each([
+    ['negritas y saltos', 'Listo: <b>revisá</b> <strong>tu correo</strong><br/>y el spam<BR />', null],
+    [
+      'un enlace queda como texto',
+      '<a href="http://x/?token=t">link</a>',
+      '&lt;a href=&quot;http://x/?token=t&quot;&gt;link&lt;/a&gt;',
+    ],
+    [
+      'una marca con atributos queda como texto',
+      '<b onclick="x()">hola</b>',
+      '&lt;b onclick=&quot;x()&quot;&gt;hola</b>',
+    ],
+    [
+      'otras marcas quedan como texto',
+      '<img src=x onerror=alert(1)><i>a</i>',
+      '&lt;img src=x onerror=alert(1)&gt;&lt;i&gt;a&lt;/i&gt;',
+    ],
+  ])('el mensaje de "📧 Listo": %s', (_caso, mensaje, esperado) => {
+    expect(textoRecuperacionEnviada(mensaje)).toBe(esperado ?? mensaje);
   });
 
   it('un error del servicio se muestra y el email queda escrito', async () => {

@@ -9,6 +9,15 @@ export const TEXTO_FALTA_EMAIL = 'Ingresá tu email';
 
 export const estadoOlvidePassword = { enviando: false };
 
+// La respuesta puede traer negritas y saltos de línea, nada más: ni enlaces (el de restablecer llega solo
+// por correo) ni otro marcado. Se escapa todo y se devuelven solo esas marcas exactas, sin atributos.
+const FORMATO_SIMPLE = /&lt;(\/?(?:b|strong)|br ?\/?)&gt;/gi;
+
+/** El mensaje de "📧 Listo", igual desde el ingreso que desde la configuración. */
+export function textoRecuperacionEnviada(mensaje: unknown): string {
+  return typeof mensaje === 'string' ? escaparTexto(mensaje).replace(FORMATO_SIMPLE, '<$1>') : '';
+}
+
 function marcarEnviando(enviando: boolean): void {
   estadoOlvidePassword.enviando = enviando;
   const boton = document.getElementById('btn-mandar-link');
@@ -35,7 +44,7 @@ export async function mandarLinkRecuperacion(): Promise<void> {
       mostrarAviso(String(datos.error), 'error');
       return;
     }
-    mostrarInfo('📧 Listo', escaparTexto(typeof datos.mensaje === 'string' ? datos.mensaje : ''));
+    mostrarInfo('📧 Listo', textoRecuperacionEnviada(datos.mensaje));
   } finally {
     marcarEnviando(false);
   }

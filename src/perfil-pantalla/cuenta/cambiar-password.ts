@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { type DatosApi, llamarApi } from '../../app/api.ts';
 import { mostrarAviso } from '../../app/avisos.ts';
 import { mostrarConfirmacion, mostrarInfo } from '../../app/dialogos.ts';
+import { textoRecuperacionEnviada } from '../../app/olvide-password.ts';
 import { cerrarSesionLocal } from '../../app/sesion.ts';
 import { escaparTexto } from '../../app/texto.ts';
 import { montarVista } from '../../app/vista.ts';
@@ -106,7 +107,7 @@ async function enviarPedidoRecuperacion(email: string): Promise<void> {
   }
 }
 
-// El mensaje del servicio puede traer formato simple; el enlace de restablecer nunca se muestra.
+// El mensaje del servicio puede traer formato simple; un enlace (el de restablecer) nunca se muestra como tal.
 export function mostrarMensajeRecuperacionEnviada(resultado: DatosApi): void {
-  mostrarInfo(TITULO_RECUPERACION_ENVIADA, typeof resultado.mensaje === 'string' ? resultado.mensaje : '');
+  mostrarInfo(TITULO_RECUPERACION_ENVIADA, textoRecuperacionEnviada(resultado.mensaje));
 }

@@ -101,7 +101,9 @@ describe('modificar contraseña', () => {
 describe('restablecer estando adentro', () => {
   it('pregunta nombrando el email de la cuenta (como texto) y muestra la respuesta del servicio', async () => {
     servicio.responder('perfil.php', { json: { perfil: { email: '<i>ana</i>@q.test' } } });
-    servicio.responder('solicitar_recuperacion_password.php', { json: { mensaje: 'Revisá tu <b>email</b>' } });
+    servicio.responder('solicitar_recuperacion_password.php', {
+      json: { mensaje: 'Revisá tu <b>email</b> <a href="http://x/?token=t">acá</a>' },
+    });
     await iniciarOlvidePasswordLogueado();
     const texto = document.querySelector('.modal-texto');
     expect(texto?.textContent).toBe(
@@ -115,6 +117,8 @@ describe('restablecer estando adentro', () => {
     ]);
     expect(tituloDialogo()).toBe(TITULO_RECUPERACION_ENVIADA);
     expect(document.querySelector('.capa-modal .modal-texto b')?.textContent).toBe('email');
+    // El enlace de restablecer nunca se muestra como enlace.
+    expect(document.querySelector('.capa-modal .modal-texto a')).toBeNull();
   });
 
   it.each([
