@@ -5,7 +5,9 @@ import { mapas } from '../../plataforma/mapa.ts';
 import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import { instalarServicioFalso, type RespuestaFalsa, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
+import { reiniciarCatalogos } from '../intereses/intereses.ts';
 import { construirVistaPerfil } from '../perfil.ts';
+import { CLASE_CAMPO_CON_ERROR } from '../perfil-propio.ts';
 import { reiniciarEstadoUbicacion } from '../ubicacion/estado-ubicacion.ts';
 import {
   DEMORA_GUARDADO_AUTOMATICO_MS,
@@ -212,6 +214,92 @@ describe('pantalla del editor', () => {
     expect([...document.querySelectorAll('.aviso')].map((a) => a.textContent)).toEqual(['La altura no es válida']);
     expect(porId<HTMLInputElement>('perfilAltura').value).toBe('9');
     expect(boton().disabled).toBe(false);
+  });
+});
+
+describe('campos rechazados en el editor', () => {
+  const LISTA_COMPLETA = [
+    'perfilBio',
+    'perfilAltura',
+    'filaUbicacionPerfil',
+    'selectorQuePretende',
+    'perfilPlanesFamiliares',
+    'gridFotos',
+    'gridIntereses',
+    'perfilMostrarZodiaco',
+    'perfilNivelEstudios',
+    'perfilFuma',
+    'perfilTomaAlcohol',
+    'perfilComida',
+    'perfilMascotas',
+    'perfilOrientacion',
+    'gridIdiomas',
+  ];
+  const elegir = (id: string, valor: string) => () => {
+    const lista = porId<HTMLSelectElement>(id);
+    lista.value = valor;
+    lista.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  const tocar = (selector: string) => () => document.querySelector<HTMLElement>(selector)?.click();
+  const marcados = () => LISTA_COMPLETA.filter((clave) => porId(clave).classList.contains(CLASE_CAMPO_CON_ERROR));
+
+  // Lo que hace la persona con cada control; las grillas de fichas quedan marcadas hasta el próximo guardado.
+  const ACCIONES: [string, () => void, 'se desmarca' | 'sigue marcado'][] = [
+    ['perfilBio', () => escribir('perfilBio', 'otra cosa'), 'se desmarca'],
+    ['perfilAltura', () => escribir('perfilAltura', '171'), 'se desmarca'],
+    ['filaUbicacionPerfil', tocar('#filaUbicacionPerfil .boton-reintentar-gps'), 'se desmarca'],
+    ['selectorQuePretende', tocar('.tarjeta-que-pretende[data-valor="solo_amistad"]'), 'se desmarca'],
+    ['perfilPlanesFamiliares', elegir('perfilPlanesFamiliares', 'tengo_hijos'), 'se desmarca'],
+    [
+      'gridFotos',
+      () => document.querySelector('.foto-selector')?.dispatchEvent(new Event('change', { bubbles: true })),
+      'se desmarca',
+    ],
+    ['perfilMostrarZodiaco', tocar('#perfilMostrarZodiaco'), 'se desmarca'],
+    ['perfilNivelEstudios', elegir('perfilNivelEstudios', 'terciario'), 'se desmarca'],
+    ['perfilFuma', elegir('perfilFuma', 'poco'), 'se desmarca'],
+    ['perfilTomaAlcohol', elegir('perfilTomaAlcohol', 'no'), 'se desmarca'],
+    ['perfilComida', elegir('perfilComida', 'vegano'), 'se desmarca'],
+    ['perfilMascotas', elegir('perfilMascotas', 'perro'), 'se desmarca'],
+    ['perfilOrientacion', elegir('perfilOrientacion', 'bisexual'), 'se desmarca'],
+    ['gridIntereses', tocar('#gridIntereses .chip-perfil'), 'sigue marcado'],
+    ['gridIdiomas', tocar('#gridIdiomas .chip-perfil'), 'sigue marcado'],
+  ];
+
+  beforeEach(() => {
+    reiniciarCatalogos();
+    servicio
+      .responder('intereses.php', {
+        json: {
+          intereses: [
+            { id: 1, nombre: 'Música', categoria_padre_id: null, es_privada: false },
+            { id: 3, nombre: 'Cuarteto', categoria_padre_id: 1, es_privada: false },
+            { id: 4, nombre: 'Jazz', categoria_padre_id: 1, es_privada: false },
+          ],
+        },
+      })
+      .responder('idiomas.php', { json: { idiomas: [{ id: 2, nombre: 'Inglés' }] } });
+  });
+  afterEach(reiniciarCatalogos);
+
+  it.each(ACCIONES)('%s: el control real se marca y %s con su propio cambio', async (clave, accion, efecto) => {
+    await abrir();
+    await vi.advanceTimersByTimeAsync(0);
+    escribir('perfilBio', 'cambio para poder guardar');
+    perfilPhp.post = [{ status: 400, json: { error: 'Revisá los campos marcados', campos: LISTA_COMPLETA } }];
+    boton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marcados()).toEqual(LISTA_COMPLETA);
+
+    accion();
+    await vi.advanceTimersByTimeAsync(0);
+    const resto = LISTA_COMPLETA.filter((otra) => otra !== clave);
+    expect(marcados()).toEqual(efecto === 'se desmarca' ? resto : LISTA_COMPLETA);
+
+    // El próximo intento de guardar limpia todo lo que quedaba.
+    perfilPhp.post = [{ json: {} }];
+    boton().click();
+    expect(marcados()).toEqual([]);
   });
 });
 
