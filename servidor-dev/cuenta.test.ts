@@ -65,6 +65,34 @@ describe('cambiar_password.php', () => {
   });
 });
 
+describe('cambiar_password.php, reintento', () => {
+  it.each([
+    ['con la clave que quedó puesta responde el mismo éxito', 'una clave nueva', 200],
+    ['con otra clave la sesión sigue vencida', 'otra clave cualquiera', 401],
+  ])('si la primera respuesta se perdió, el reintento %s', async (_caso, passwordNueva, status) => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const token = await e.ingresar(yo);
+    const cambio = { password_actual: PASSWORD_PRUEBA, password_nueva: 'una clave nueva' };
+    expect((await e.pedirJson('POST', 'cambiar_password', { token, cuerpo: cambio })).status).toBe(200);
+    const reintento = { token, cuerpo: { ...cambio, password_nueva: passwordNueva } };
+    expect((await e.pedirJson('POST', 'cambiar_password', reintento)).status).toBe(status);
+    // Una sola vez: el mismo pedido otra vez ya no reconoce nada, y la sesión sigue cerrada.
+    expect((await e.pedirJson('POST', 'cambiar_password', reintento)).status).toBe(401);
+    expect((await e.pedirJson('GET', 'perfil', { token })).status).toBe(401);
+    expect((await ingresarCon(e, yo, 'una clave nueva')).status).toBe(200);
+  });
+
+  it('pasado el rato, el reintento es un pedido más con una sesión vencida', async () => {
+    const e = crearEntornoPrueba();
+    const token = await e.ingresar(e.crearPersona());
+    const pedido = { token, cuerpo: { password_actual: PASSWORD_PRUEBA, password_nueva: 'una clave nueva' } };
+    expect((await e.pedirJson('POST', 'cambiar_password', pedido)).status).toBe(200);
+    e.reloj.ahora += 10 * 60 * 1000;
+    expect((await e.pedirJson('POST', 'cambiar_password', pedido)).status).toBe(401);
+  });
+});
+
 describe('cerrar_cuenta.php', () => {
   it('sin la contraseña correcta no cierra nada', async () => {
     const e = crearEntornoPrueba();

@@ -21,6 +21,8 @@ const MAXIMO_FOTO_VERIFICACION = 8 * 1024 * 1024;
 // Una sesión de una cuenta cerrada se recuerda un día: alcanza para responder bien un reintento.
 const MS_RECUERDO_CIERRE = 24 * 60 * 60 * 1000;
 const DIAS_DISLIKE_MS = 7 * 24 * 60 * 60 * 1000;
+// Las sesiones que cerró un cambio de clave se recuerdan un rato: alcanza para reconocer un reintento.
+const MS_RECUERDO_CAMBIO_PASSWORD = 10 * 60 * 1000;
 
 export const TEXTO_SOLO_FULL = 'Esta opción es del plan Full.';
 export const TEXTO_PASSWORD_INCORRECTA = 'La contraseña actual no es correcta.';
@@ -86,32 +88,59 @@ export function registrarRutasCuenta(api: RegistroApi, ctx: Contexto): void {
     if (ruta) rmSync(ruta, { force: true });
   };
 
-  api.post(
-    'cambiar_password',
-    conSesion(ctx, async (c, sesion) => {
+  // Sesión cerrada por un cambio de clave → de quién era y cuándo. Solo en memoria: sirve para un reintento.
+  const cambiosRecientes = new Map<string, { usuarioId: number; en: number }>();
+  const TEXTO_PASSWORD_ACTUALIZADA = 'Tu contraseña se actualizó.';
+
+  const cambiarPassword = conSesion(ctx, async (c, sesion) => {
+    const campos = await leerCampos(c, { password_actual: 'texto', password_nueva: 'texto' });
+    if (!campos.ok) return campos.respuesta;
+    const { password_actual, password_nueva } = campos.valor;
+    const fila = hashDe.get(sesion.id);
+    if (!fila || !(await verificarPassword(password_actual, fila.password_hash))) {
+      return responderError(c, 400, TEXTO_PASSWORD_INCORRECTA);
+    }
+    if (password_nueva.length < LARGO_MINIMO_PASSWORD) {
+      return responderError(
+        c,
+        400,
+        `La contraseña nueva tiene que tener al menos ${LARGO_MINIMO_PASSWORD} caracteres.`,
+      );
+    }
+    const nuevoHash = hashearPassword(password_nueva, COSTO_SCRYPT);
+    const ahora = ctx.reloj();
+    for (const [hash, cambio] of cambiosRecientes) {
+      if (ahora - cambio.en >= MS_RECUERDO_CAMBIO_PASSWORD) cambiosRecientes.delete(hash);
+    }
+    // Cambiar la clave cierra todas las sesiones, también la de este teléfono.
+    db.transaction(() => {
+      for (const { token_hash } of sesionesDe.all(sesion.id)) {
+        cambiosRecientes.set(token_hash, { usuarioId: sesion.id, en: ahora });
+      }
+      cambiarHash.run(nuevoHash, sesion.id);
+      borrarSesiones.run(sesion.id);
+    })();
+    return c.json({ ok: true, mensaje: TEXTO_PASSWORD_ACTUALIZADA });
+  });
+
+  // Si la primera respuesta se perdió y el cliente reintenta con su sesión (ya cerrada por el cambio), quien
+  // manda la clave que quedó puesta recibe el mismo éxito en lugar de un "sesión vencida".
+  api.post('cambiar_password', async (c) => {
+    const token = tokenDelPedido(c);
+    const hash = token ? hashDeToken(token) : '';
+    const cambio = cambiosRecientes.get(hash);
+    // Una sola oportunidad por sesión: un reintento es uno, y así nadie prueba claves por este camino.
+    cambiosRecientes.delete(hash);
+    if (cambio && ctx.reloj() - cambio.en < MS_RECUERDO_CAMBIO_PASSWORD) {
       const campos = await leerCampos(c, { password_actual: 'texto', password_nueva: 'texto' });
       if (!campos.ok) return campos.respuesta;
-      const { password_actual, password_nueva } = campos.valor;
-      const fila = hashDe.get(sesion.id);
-      if (!fila || !(await verificarPassword(password_actual, fila.password_hash))) {
-        return responderError(c, 400, TEXTO_PASSWORD_INCORRECTA);
+      const fila = hashDe.get(cambio.usuarioId);
+      if (fila && (await verificarPassword(campos.valor.password_nueva, fila.password_hash))) {
+        return c.json({ ok: true, mensaje: TEXTO_PASSWORD_ACTUALIZADA });
       }
-      if (password_nueva.length < LARGO_MINIMO_PASSWORD) {
-        return responderError(
-          c,
-          400,
-          `La contraseña nueva tiene que tener al menos ${LARGO_MINIMO_PASSWORD} caracteres.`,
-        );
-      }
-      const nuevoHash = hashearPassword(password_nueva, COSTO_SCRYPT);
-      // Cambiar la clave cierra todas las sesiones, también la de este teléfono.
-      db.transaction(() => {
-        cambiarHash.run(nuevoHash, sesion.id);
-        borrarSesiones.run(sesion.id);
-      })();
-      return c.json({ ok: true, mensaje: 'Tu contraseña se actualizó.' });
-    }),
-  );
+    }
+    return cambiarPassword(c);
+  });
 
   const cerrarCuenta = conSesion(ctx, async (c, sesion) => {
     const campos = await leerCampos(c, { password: 'texto', motivo: 'texto', motivo_otro: 'texto' });
