@@ -49,8 +49,9 @@ export interface FormularioEditor {
   leerCuerpo(): CuerpoGuardadoPerfil;
   // Quita o marca los controles rechazados (lista vacía: solo limpia).
   resaltar(campos: readonly string[]): void;
-  // Tras un guardado bueno (la ubicación cambiada por la persona vuelve a "sin cambios").
-  alGuardar(): void;
+  // Tras un guardado bueno, con lo que se mandó (la ubicación cambiada por la persona vuelve a
+  // "sin cambios" solo si es la que viajó).
+  alGuardar(enviado: CuerpoGuardadoPerfil): void;
 }
 
 interface VisitaEditor {
@@ -265,7 +266,7 @@ async function enviar(visita: VisitaEditor, motivo: MotivoGuardado, estado: stri
   if (numero !== visita.secuencia) return;
   visita.enVuelo = null;
   botonGuardar(visita)?.removeAttribute('aria-busy');
-  if (resultado.ok) alGuardarBien(visita, motivo, estado);
+  if (resultado.ok) alGuardarBien(visita, motivo, estado, cuerpo);
   else alFallar(visita, motivo, resultado);
   if (visita.manualPendiente) {
     visita.manualPendiente = false;
@@ -273,12 +274,17 @@ async function enviar(visita: VisitaEditor, motivo: MotivoGuardado, estado: stri
   }
 }
 
-function alGuardarBien(visita: VisitaEditor, motivo: MotivoGuardado, estadoEnviado: string): void {
+function alGuardarBien(
+  visita: VisitaEditor,
+  motivo: MotivoGuardado,
+  estadoEnviado: string,
+  cuerpo: CuerpoGuardadoPerfil,
+): void {
   if (estadoEditor.borrador !== null && visita === estadoEditor.visita) estadoEditor.borrador = null;
   if (motivo !== 'oculta') {
     mostrarAviso(motivo === 'manual' ? TEXTO_GUARDADO_MANUAL : TEXTO_GUARDADO_AUTOMATICO, 'exito');
   }
-  visita.formulario.alGuardar();
+  visita.formulario.alGuardar(cuerpo);
   // Queda como guardado lo que se mandó, no lo que hay ahora: lo editado después sigue pendiente.
   const enviado = JSON.parse(estadoEnviado) as unknown[];
   enviado[enviado.length - 1] = false;

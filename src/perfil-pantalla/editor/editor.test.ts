@@ -201,6 +201,32 @@ describe('pantalla del editor', () => {
     });
   });
 
+  it('un lugar elegido en el mapa mientras viajaba un guardado sigue pendiente y sale en el siguiente', async () => {
+    const rosario = { lat: -32.9442, lng: -60.6505 };
+    vi.spyOn(mapas, 'crear').mockResolvedValue({ posicionMarcador: () => rosario, centrar: vi.fn(), liberar: vi.fn() });
+    servicio.responder('geocodificar_inverso.php', { json: { ciudad: 'Rosario, Santa Fe' } });
+    await abrir();
+    perfilPhp.post = [{ json: {}, demoraMs: 10_000 }, { json: {} }];
+    escribir('perfilBio', 'primero la bio');
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    expect(posts(servicio)).toHaveLength(1);
+
+    // Con el guardado de la bio todavía en viaje, elige un lugar en el mapa.
+    [...document.querySelectorAll<HTMLButtonElement>('#filaUbicacionPerfil button')]
+      .find((b) => b.textContent?.trim() === '📍 Ingresar ciudad manualmente')
+      ?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    document.querySelector<HTMLButtonElement>('#btnConfirmarUbicacionManual')?.click();
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    // La respuesta de la bio no da por guardado el lugar: el botón sigue habilitado y el lugar sale después.
+    expect(boton().disabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(DEMORA_GUARDADO_AUTOMATICO_MS);
+    expect(posts(servicio)).toHaveLength(2);
+    expect(posts(servicio)[1]?.json).toMatchObject({ tipo_ubicacion: 'manual', ciudad: 'Rosario, Santa Fe' });
+    expect(boton().disabled).toBe(true);
+  });
+
   it('un rechazo del botón avisa y marca; el mismo rechazo automático solo lo dice en la línea de estado', async () => {
     await abrir();
     perfilPhp.post = [{ json: { error: 'La altura no es válida', campos: ['perfilAltura'] } }];

@@ -73,9 +73,18 @@ export function prepararUbicacionOnboarding(): void {
   estadoUbicacion.ubicacionModificadaManualmente = false;
 }
 
-/** Tras un guardado bueno del perfil: el cambio de ubicación ya quedó guardado. */
-export function marcarUbicacionGuardada(): void {
-  estadoUbicacion.ubicacionModificadaManualmente = false;
+/**
+ * Tras un guardado bueno del perfil: el cambio de ubicación quedó guardado, salvo que la ubicación de
+ * ahora no sea la que viajó (un punto elegido, o la posición nueva, mientras el pedido iba y venía).
+ */
+export function marcarUbicacionGuardada(enviado: Partial<CamposUbicacion>): void {
+  const actual = camposUbicacionParaGuardar();
+  const laQueViajo =
+    actual.tipo_ubicacion === enviado.tipo_ubicacion &&
+    actual.ciudad === enviado.ciudad &&
+    actual.ubicacion_lat === enviado.ubicacion_lat &&
+    actual.ubicacion_lng === enviado.ubicacion_lng;
+  if (laQueViajo) estadoUbicacion.ubicacionModificadaManualmente = false;
 }
 
 export interface CamposUbicacion {
