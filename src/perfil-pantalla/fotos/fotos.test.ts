@@ -234,7 +234,10 @@ describe('subida: pedido y respuesta', () => {
     servicioCon({ 'subir_foto.php': [{ json: { ok: true, verificacion_revocada: true } }] });
     await subirFotoPerfil(selectorCon(ARCHIVO));
     expect(avisos()).toContain(TEXTO_SUBIDA);
-    expect(document.querySelector('.modal-titulo')?.textContent).toBe(TITULO_VERIFICACION_ANULADA);
+    expect(document.querySelector('.modal-titulo')?.textContent).toBe('🪪 Verificación anulada');
+    expect(document.querySelector('.modal-texto')?.textContent?.trim()).toBe(
+      'Como cambiaste tus fotos, tu perfil dejó de estar verificado. Podés volver a verificarte desde Configuración cuando quieras.',
+    );
   });
 
   it('un error del servicio se muestra con su texto y la grilla queda como estaba', async () => {
