@@ -207,14 +207,9 @@ export function registrarRutasCuenta(api: RegistroApi, ctx: Contexto): void {
     conSesion(ctx, (c, sesion) => {
       if (sesion.plan !== 'full') return soloFull(c);
       const vencido = ctx.reloj() - DIAS_DISLIKE_MS - 1;
-      const cambios = vencerDislikes.run(vencido, sesion.id, vencido).changes;
-      return c.json({
-        ok: true,
-        mensaje:
-          cambios > 0
-            ? 'Listo: los perfiles que descartaste van a volver a aparecer en Explorar.'
-            : 'No tenías perfiles descartados para reactivar.',
-      });
+      vencerDislikes.run(vencido, sesion.id, vencido);
+      // La misma respuesta haya o no descartes: un reintento del mismo pedido no la contradice.
+      return c.json({ ok: true, mensaje: 'Listo: los perfiles que descartaste van a volver a aparecer en Explorar.' });
     }),
   );
 

@@ -81,7 +81,7 @@ function plantillaConfiguracion(estado: EstadoConfiguracion, actualizar: () => v
           </span>
           <span class="fila-accion">Cambiar a PLUS o FULL ›</span>
         </button>
-        <div class="fila-ajuste fila-quieta">
+        <div class="fila-ajuste fila-quieta fila-cuenta">
           <span class="fila-columna">
             <span class="fila-etiqueta">ESTÁS LOGUEADO CON</span>
             <span class="fila-valor" id="ajustes-email">${email}</span>
