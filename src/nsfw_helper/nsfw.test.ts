@@ -5,8 +5,10 @@ import {
   type ClasificacionArchivo,
   type ClasificadorNSFW,
   cargarModeloNSFW,
+  ESPERA_MAXIMA_REVISION_MS,
   estadoNSFW,
   type Prediccion,
+  TEXTO_CLASIFICACION_FALLIDA,
   TEXTO_IMAGEN_ILEGIBLE,
 } from './nsfw.ts';
 
@@ -134,6 +136,22 @@ describe('carga del modelo', () => {
     // Sin adelantar el reloj: los umbrales siguen en camino.
     const analisis = await analizarImagenNSFW(IMAGEN);
     expect(analisis.ok).toBe(false);
+  });
+
+  it('una carga que se cuelga termina como revisión fallida al minuto, sin quedar recordada', async () => {
+    vi.useFakeTimers();
+    const colgado: ClasificadorNSFW = { cargarModelo: () => new Promise(() => {}) };
+    estadoNSFW.preparar = async () => colgado;
+    estadoNSFW.clasificador = colgado;
+    let analisis: Awaited<ReturnType<typeof analizarImagenNSFW>> | null = null;
+    void analizarImagenNSFW(IMAGEN).then((a) => {
+      analisis = a;
+    });
+    await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_REVISION_MS - 1);
+    expect(analisis).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(analisis).toEqual({ ok: false, error: TEXTO_CLASIFICACION_FALLIDA });
+    expect(estadoNSFW.falloCarga).toBeNull();
   });
 
   it('una preparación fallida se vuelve a intentar con la próxima revisión', async () => {

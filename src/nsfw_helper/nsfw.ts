@@ -45,6 +45,8 @@ export const TEXTO_IMAGEN_ILEGIBLE = 'No se pudo leer la imagen';
 export const TEXTO_CLASIFICADOR_NO_LISTO = 'El clasificador de imágenes todavía no está disponible';
 export const TEXTO_MODELO_FALLIDO = 'No se pudo cargar el modelo del clasificador';
 export const TEXTO_CLASIFICACION_FALLIDA = 'No se pudo analizar la imagen';
+// La primera revisión baja y arma el modelo: en un teléfono modesto con datos puede llevar bastante.
+export const ESPERA_MAXIMA_REVISION_MS = 60000;
 export const TEXTO_CONFIG_FALLIDA = 'No se pudieron leer los umbrales de moderación';
 // Un servicio que no contesta no deja la subida esperando para siempre: la imagen sale sin revisar.
 export const ESPERA_CONFIG_MS = 10000;
@@ -195,7 +197,23 @@ function obtenerModeloYUmbrales(): Promise<ModeloYUmbrales> {
 }
 
 /** Revisa una imagen; nunca sube ni cambia nada. Un fallo vuelve como valor, nunca como excepción. */
-export async function analizarImagenNSFW(archivo: Blob): Promise<AnalisisNSFW> {
+export function analizarImagenNSFW(archivo: Blob): Promise<AnalisisNSFW> {
+  // Una carga que se cuelga (una red que deja de responder a mitad del modelo, un worker que el
+  // sistema mató) no deja la pantalla en "Revisando..." para siempre: pasado el tiempo es una revisión
+  // fallida, y quien llama sigue como con cualquier otra. La carga en curso sigue para la próxima.
+  return new Promise((resolver) => {
+    const espera = setTimeout(
+      () => resolver({ ok: false, error: TEXTO_CLASIFICACION_FALLIDA }),
+      ESPERA_MAXIMA_REVISION_MS,
+    );
+    void revisar(archivo).then((analisis) => {
+      clearTimeout(espera);
+      resolver(analisis);
+    });
+  });
+}
+
+async function revisar(archivo: Blob): Promise<AnalisisNSFW> {
   const listos = await obtenerModeloYUmbrales();
   if (!listos.ok) return { ok: false, error: listos.error };
   let clasificacion: ClasificacionArchivo;
