@@ -342,6 +342,51 @@ describe('sondeo', () => {
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
     expect(lista().scrollTop).toBe(2000);
   });
+
+  // Un mensaje largo toma su alto real uno o dos cuadros después de entrar a la vista: el final se sigue hasta
+  // verlo entero, salvo que la persona se mueva mientras tanto.
+  it.each([
+    ['se queda quieta', false, 2400],
+    ['sube a leer', true, 300],
+  ])('lo que crece después de bajar al final: la persona %s', async (_caso, sube, esperado) => {
+    let alto = 2000;
+    const uno = [crearMensaje({ id: 1 })];
+    const dos = [...uno, crearMensaje({ id: 2, contenido: 'x'.repeat(900) })];
+    servicio.responder('mensajes.php', conMensajes(uno), conMensajes(dos));
+    servicio.responder('matches.php', { json: { matches: [crearEntradaMatch()] } });
+    const apertura = abrirConversacion(12);
+    Object.defineProperty(lista(), 'scrollHeight', { get: () => alto });
+    Object.defineProperty(lista(), 'clientHeight', { value: 500 });
+    await vi.advanceTimersByTimeAsync(0);
+    await apertura;
+    await vi.advanceTimersByTimeAsync(100);
+    alto = 2100; // el mensaje nuevo llega con su alto estimado
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS - 100);
+    expect(lista().scrollTop).toBe(2100);
+    await vi.advanceTimersByTimeAsync(20);
+    alto = 2400; // y recién un cuadro más tarde ocupa lo que ocupa
+    if (sube) {
+      lista().scrollTop = 300;
+      lista().dispatchEvent(new Event('scroll'));
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(lista().scrollTop).toBe(esperado);
+  });
+
+  it('una miniatura que termina de cargar deja a la vista lo último si se estaba mirando el final', async () => {
+    let alto = 2000;
+    servicio.responder('mensajes.php', conMensajes([crearMensaje({ id: 1, imagen_url: 'uploads/chat/a.png' })]));
+    servicio.responder('matches.php', { json: { matches: [crearEntradaMatch()] } });
+    const apertura = abrirConversacion(12);
+    Object.defineProperty(lista(), 'scrollHeight', { get: () => alto });
+    Object.defineProperty(lista(), 'clientHeight', { value: 500 });
+    await vi.advanceTimersByTimeAsync(0);
+    await apertura;
+    await vi.advanceTimersByTimeAsync(100);
+    alto = 2280;
+    lista().querySelector('.miniatura-chat img')?.dispatchEvent(new Event('load'));
+    expect(lista().scrollTop).toBe(2280);
+  });
 });
 
 describe('menú de un mensaje', () => {

@@ -358,7 +358,7 @@ function plantillaMensaje(m: Mensaje): TemplateResult {
         ${
           imagen
             ? html`<button type="button" class="miniatura-chat" data-imagen=${m.id} aria-label="Ver la imagen">
-                <img src=${imagen} alt="" loading="lazy" decoding="async" />
+                <img src=${imagen} alt="" loading="lazy" decoding="async" @load=${alCargarMiniatura} />
               </button>`
             : nothing
         }
@@ -388,15 +388,25 @@ const burbujaEscribiendo = html`
   </div>
 `;
 
-// Las burbujas que recién entran a la vista se maquetan con su alto real: un cuadro después se ajusta,
-// salvo que la persona ya se haya movido.
-function bajarAlFinal(lista: HTMLElement): void {
+// Las burbujas fuera de pantalla se maquetan con un alto estimado y toman el real recién al entrar a la vista,
+// uno o dos cuadros después (un mensaje largo crece cientos de px): se sigue bajando unos cuadros, salvo que la
+// persona ya se haya movido.
+export const CUADROS_SEGUIR_FINAL = 4;
+
+function bajarAlFinal(lista: HTMLElement, cuadros = CUADROS_SEGUIR_FINAL): void {
   estadoConversacion.pegadoAlFinal = true;
   lista.scrollTop = lista.scrollHeight;
   const puesto = lista.scrollTop;
+  if (cuadros === 0) return;
   requestAnimationFrame(() => {
-    if (lista.scrollTop === puesto) lista.scrollTop = lista.scrollHeight;
+    if (lista.isConnected && lista.scrollTop === puesto) bajarAlFinal(lista, cuadros - 1);
   });
+}
+
+// Una miniatura que termina de bajar agranda su burbuja: quien miraba lo último lo sigue viendo entero.
+function alCargarMiniatura(): void {
+  const lista = listaMensajes();
+  if (lista && estadoConversacion.pegadoAlFinal) bajarAlFinal(lista);
 }
 
 function alDesplazarLista(evento: Event): void {
