@@ -104,6 +104,13 @@ test.describe('chat entre las dos personas de un match', () => {
     await paula.locator('#btn-enviar-mensaje').click();
     await expect(burbuja(renata, '<b>hola</b>')).toBeVisible({ timeout: 5000 });
     await expect(renata.locator('#lista-mensajes b, #lista-mensajes img[src="x"]')).toHaveCount(0);
+
+    // Un mensaje largo queda entero a la vista de los dos, aunque su alto real llegue después de bajar al final.
+    const largo = `Largo ${'palabra '.repeat(50)}${Date.now()}`;
+    await paula.locator('#campo-mensaje').fill(largo);
+    await paula.locator('#campo-mensaje').press('Enter');
+    await expect(burbuja(paula, largo)).toBeInViewport({ ratio: 1 });
+    await expect(burbuja(renata, largo)).toBeInViewport({ ratio: 1, timeout: 5000 });
     await cerrar();
   });
 

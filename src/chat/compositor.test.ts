@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { conMensajes, crearEntradaMatch, crearMensaje, prepararChat, reiniciarEstadoChat } from '../test-utils/chat.ts';
+import { almacenLocal } from '../plataforma/almacen.ts';
+import {
+  conMensajes,
+  crearEntradaMatch,
+  crearMensaje,
+  OTRO,
+  prepararChat,
+  reiniciarEstadoChat,
+} from '../test-utils/chat.ts';
 import type { RespuestaFalsa, ServicioFalso } from '../test-utils/servicio-falso.ts';
 import {
   borradoresChat,
@@ -213,6 +221,16 @@ describe('borradores y aviso de escritura', () => {
     expect(document.querySelector('.barra-respuesta-texto')?.textContent).toBe('¿Te gusta el cuarteto?');
     expect(estadoConversacion.respondiendoA?.id).toBe(40);
     expect(borradoresChat.has(13)).toBe(false);
+  });
+
+  it('el borrador de una cuenta no aparece si después entra otra en el mismo teléfono', async () => {
+    await abrir(12);
+    escribir('solo para mí');
+    await abrir(13);
+    almacenLocal.guardar('usuario_id', String(OTRO));
+    await abrir(12);
+    expect(campo().value).toBe('');
+    expect(borradoresChat.has(12)).toBe(false);
   });
 
   it('un aviso cada 2000 ms como mucho, contando todas las conversaciones juntas', async () => {

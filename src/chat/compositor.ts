@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { llamarApi } from '../app/api.ts';
 import { mostrarAviso } from '../app/avisos.ts';
+import { almacenLocal } from '../plataforma/almacen.ts';
 import {
   activarRespuestaA,
   cancelarRespuesta,
@@ -27,6 +28,9 @@ interface Borrador {
   respondiendoA: Mensaje | null;
   // Clave propia del envío: si el mismo texto se vuelve a mandar tras una falla, el servicio lo guarda una vez.
   clave: string | null;
+  // Quién lo escribió: cerrar la sesión no recarga la app, y otra cuenta que entre después en el mismo teléfono
+  // (la otra persona del match, por ejemplo) no ve lo que quedó escrito.
+  usuarioId: string | null;
 }
 
 // Lo que quedó escrito en cada conversación, mientras dure la app abierta.
@@ -71,13 +75,22 @@ export function guardarBorrador(): void {
   }
   // Otro texto u otra respuesta es otro mensaje: la clave vieja ya no le corresponde.
   const mismo = previo && previo.texto === texto && previo.respondiendoA?.id === respondiendoA?.id;
-  borradoresChat.set(matchId, { texto, respondiendoA, clave: mismo ? previo.clave : null });
+  borradoresChat.set(matchId, {
+    texto,
+    respondiendoA,
+    clave: mismo ? previo.clave : null,
+    usuarioId: almacenLocal.leer('usuario_id'),
+  });
 }
 
 export function restaurarBorrador(matchId: number): void {
   const borrador = borradoresChat.get(matchId);
   const campo = campoMensaje();
   if (!borrador || !campo) return;
+  if (borrador.usuarioId !== almacenLocal.leer('usuario_id')) {
+    borradoresChat.delete(matchId);
+    return;
+  }
   campo.value = borrador.texto;
   ajustarAlturaTextareaChat(campo);
   if (borrador.respondiendoA) activarRespuestaA(borrador.respondiendoA, { enfocar: false });

@@ -252,12 +252,26 @@ describe('sondeo', () => {
     document.getElementById('contenido-vista')?.replaceChildren();
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 3);
     expect(estadoConversacion.intervaloPolling).toBeNull();
-    expect(pedidosMensajes()).toHaveLength(2);
+    // El tic que encuentra la lista fuera de pantalla ya no pide nada.
+    expect(pedidosMensajes()).toHaveLength(1);
     await abrir();
     detenerPollingChat();
     const antes = pedidosMensajes().length;
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 3);
     expect(pedidosMensajes().length).toBe(antes);
+  });
+
+  it('con el shell oculto (la sesión se cerró) el siguiente tic corta el reloj sin pedir nada', async () => {
+    servicio.responder('mensajes.php', conMensajes([]));
+    await abrir();
+    const shell = document.getElementById('vista-app') as HTMLElement;
+    shell.hidden = true;
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 3);
+    expect(estadoConversacion.intervaloPolling).toBeNull();
+    expect(pedidosMensajes()).toHaveLength(1);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(pedidosMensajes()).toHaveLength(1);
   });
 
   it('los puntos de escritura van al final y se van con la primera carga sin escritura', async () => {

@@ -122,7 +122,18 @@ export function detenerPollingChat(): void {
   estadoConversacion.soltarVisibilidad = null;
 }
 
+// La lista puede seguir en el documento pero oculta: tras un cierre de sesión (cuenta suspendida) el shell entero
+// se oculta y nadie mira la conversación.
+function listaALaVista(): HTMLElement | null {
+  const lista = listaMensajes();
+  return lista && !lista.closest('[hidden]') ? lista : null;
+}
+
 function ticPolling(): void {
+  if (!listaALaVista()) {
+    detenerPollingChat();
+    return;
+  }
   // Una carga lenta no se apila con la siguiente: ese tic se saltea.
   if (estadoConversacion.cargasEnCurso > 0) return;
   void cargarMensajesChat();
@@ -139,7 +150,7 @@ function alCambiarVisibilidad(visible: boolean): void {
     detenerTemporizador();
     return;
   }
-  if (!listaMensajes()) {
+  if (!listaALaVista()) {
     detenerPollingChat();
     return;
   }
