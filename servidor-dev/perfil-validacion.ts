@@ -41,8 +41,13 @@ export interface SituacionPerfil {
   tieneUbicacion: boolean;
   // Ids elegibles (no las categorías); lo demás se rechaza.
   interesValido: (id: number) => boolean;
+  // La categoría de un interés elegible (null si no tiene): el tope se cuenta por categoría.
+  categoriaDeInteres: (id: number) => number | null;
   idiomaValido: (id: number) => boolean;
 }
+
+export const MAX_INTERESES_POR_CATEGORIA = 6;
+export const MAX_IDIOMAS = 5;
 
 export type ValidacionPerfil = { ok: true; cambios: CambiosPerfil } | { ok: false; error: string; campos: string[] };
 
@@ -116,12 +121,20 @@ export function validarGuardadoPerfil(cuerpo: Record<string, unknown>, situacion
   }
   if (tiene('intereses_ids')) {
     const ids = listaDeIds(cuerpo.intereses_ids, situacion.interesValido);
+    const porCategoria = new Map<number | null, number>();
+    for (const id of ids ?? []) {
+      const categoria = situacion.categoriaDeInteres(id);
+      porCategoria.set(categoria, (porCategoria.get(categoria) ?? 0) + 1);
+    }
     if (ids === null) rechazar('gridIntereses', 'Alguno de los intereses elegidos no existe.');
+    else if ([...porCategoria.values()].some((n) => n > MAX_INTERESES_POR_CATEGORIA))
+      rechazar('gridIntereses', `Podés elegir hasta ${MAX_INTERESES_POR_CATEGORIA} intereses por categoría.`);
     else cambios.intereses = ids;
   }
   if (tiene('idiomas_ids')) {
     const ids = listaDeIds(cuerpo.idiomas_ids, situacion.idiomaValido);
     if (ids === null) rechazar('gridIdiomas', 'Alguno de los idiomas elegidos no existe.');
+    else if (ids.length > MAX_IDIOMAS) rechazar('gridIdiomas', `Podés elegir hasta ${MAX_IDIOMAS} idiomas.`);
     else cambios.idiomas = ids;
   }
   validarUbicacion(cuerpo, situacion, columnas, rechazar);

@@ -131,6 +131,35 @@ describe('perfil.php (POST)', () => {
     expect(categoria).toMatchObject({ status: 400, datos: { campos: ['gridIntereses'] } });
   });
 
+  it('hasta 6 intereses por categoría y 5 idiomas; uno más se rechaza', async () => {
+    const e = crearEntornoPrueba();
+    e.db
+      .prepare("INSERT INTO intereses (id, nombre, tematica) VALUES (1, 'Música', 'Música'), (2, 'Deporte', 'Deporte')")
+      .run();
+    const insertar = e.db.prepare(
+      'INSERT INTO intereses (id, nombre, tematica, categoria_padre_id) VALUES (?, ?, ?, ?)',
+    );
+    for (let i = 0; i < 7; i++) insertar.run(10 + i, `Música ${i}`, 'Música', 1);
+    for (let i = 0; i < 6; i++) insertar.run(20 + i, `Deporte ${i}`, 'Deporte', 2);
+    const idioma = e.db.prepare('INSERT INTO idiomas (id, nombre) VALUES (?, ?)');
+    for (let i = 0; i < 6; i++) idioma.run(30 + i, `Idioma ${i}`);
+    const token = await e.ingresar(e.crearPersona());
+    const musica = [10, 11, 12, 13, 14, 15];
+    const deporte = [20, 21, 22, 23, 24, 25];
+    const idiomas = [30, 31, 32, 33, 34];
+    const bien = { intereses_ids: [...musica, ...deporte], idiomas_ids: idiomas };
+    expect((await e.pedirJson('POST', 'perfil', { token, cuerpo: bien })).status).toBe(200);
+    for (const [cuerpo, campo] of [
+      [{ intereses_ids: [...musica, 16] }, 'gridIntereses'],
+      [{ idiomas_ids: [...idiomas, 35] }, 'gridIdiomas'],
+    ] as const) {
+      expect(await e.pedirJson('POST', 'perfil', { token, cuerpo })).toMatchObject({
+        status: 400,
+        datos: { campos: [campo] },
+      });
+    }
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['nombre vacío', { nombre: '  ' }, 'perfilNombre'],
     ['nombre de 51', { nombre: 'n'.repeat(51) }, 'perfilNombre'],

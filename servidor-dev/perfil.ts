@@ -152,8 +152,8 @@ export function registrarRutasPerfil(api: RegistroApi, ctx: Contexto): void {
         AND m.es_sistema = 0 AND m.usuario_id IS NOT NULL
       ORDER BY m.match_id, m.id`,
   );
-  const interesElegible = ctx.db.prepare<[number], { id: number }>(
-    `SELECT id FROM intereses WHERE id = ?
+  const interesElegible = ctx.db.prepare<[number], { id: number; categoria_padre_id: number | null }>(
+    `SELECT id, categoria_padre_id FROM intereses WHERE id = ?
         AND id NOT IN (SELECT categoria_padre_id FROM intereses WHERE categoria_padre_id IS NOT NULL)`,
   );
   const idiomaExiste = ctx.db.prepare<[number], { id: number }>('SELECT id FROM idiomas WHERE id = ?');
@@ -219,6 +219,7 @@ export function registrarRutasPerfil(api: RegistroApi, ctx: Contexto): void {
         plan: sesion.plan,
         tieneUbicacion: u.ubicacion_lat !== null,
         interesValido: (id) => interesElegible.get(id) !== undefined,
+        categoriaDeInteres: (id) => interesElegible.get(id)?.categoria_padre_id ?? null,
         idiomaValido: (id) => idiomaExiste.get(id) !== undefined,
       });
       if (!validacion.ok) return responderError(c, 400, validacion.error, { campos: validacion.campos });

@@ -9,13 +9,7 @@ import {
   TEXTO_LIMITE_PRUEBA,
 } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type RespuestaFalsa, type ServicioFalso } from '../test-utils/servicio-falso.ts';
-import {
-  decidir,
-  denunciarDesdeExplorar,
-  mostrarModalPremium,
-  TEXTO_DESHACER_FALLIDO,
-  type TipoDecision,
-} from './decisiones.ts';
+import { decidir, denunciarDesdeExplorar, TEXTO_DESHACER_FALLIDO, type TipoDecision } from './decisiones.ts';
 import { estadoExplorar } from './estado.ts';
 import { construirVistaExplorar, pasarParaDespues, TEXTO_CARGANDO } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
@@ -353,12 +347,5 @@ describe('denunciar y premium', () => {
     await construirVistaExplorar();
     denunciarDesdeExplorar();
     expect(document.querySelector('.capa-modal')).toBeNull();
-  });
-
-  it('el aviso premium es un aviso informativo', () => {
-    mostrarModalPremium();
-    expect(document.querySelector('.aviso-info')?.textContent).toBe(
-      'Esa es una función premium (llegará en la Fase 12)',
-    );
   });
 });

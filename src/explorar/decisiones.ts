@@ -13,8 +13,6 @@ import { tarjetaEnPantalla } from './tarjeta.ts';
 export type TipoDecision = 'like' | 'dislike' | 'super_like';
 
 export const DEMORA_SIGUIENTE_MS = 350;
-export const TEXTO_PREMIUM = 'Esa es una función premium (llegará en la Fase 12)';
-
 export async function decidir(tipo: TipoDecision): Promise<void> {
   const perfil = estadoExplorar.perfilActual;
   // Mientras carga, la tarjeta vieja ya no está a la vista; una decisión enviada no se repite.
@@ -82,8 +80,4 @@ export function denunciarDesdeExplorar(): void {
   const perfil = estadoExplorar.perfilActual;
   if (!perfil) return;
   mostrarSubmenuDenuncia(perfil.usuario_id, null);
-}
-
-export function mostrarModalPremium(): void {
-  mostrarAviso(TEXTO_PREMIUM, 'info');
 }

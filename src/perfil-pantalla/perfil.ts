@@ -1,5 +1,6 @@
+import { html } from 'lit-html';
 import { mostrarAviso } from '../app/avisos.ts';
-import { contenidoVista } from '../app/vista.ts';
+import { contenidoVista, montarVista } from '../app/vista.ts';
 import { mostrarBarraTabs, ocultarBarraTabsEnOnboarding } from './barra-tabs.ts';
 import {
   borradorVigente,
@@ -11,11 +12,30 @@ import {
 import { construirEdicionCompleta } from './editor/editor.ts';
 import { fijarSeleccionesDesdePerfil } from './estado-perfil.ts';
 import { construirPasoDatos, construirPasoFotos } from './onboarding/pasos.ts';
-import { guardarPerfilPropio, leerPerfilPropio } from './perfil-propio.ts';
+import { guardarPerfilPropio, leerRegistroPropio } from './perfil-propio.ts';
+import './perfil.css';
 
 // Entrada de la pestaña Perfil: el onboarding de una cuenta nueva o el editor de un perfil completo.
 
 let entradas = 0;
+
+export const TEXTO_PERFIL_SIN_LEER = 'No pudimos cargar tu perfil. Revisá tu conexión y probá de nuevo.';
+
+// Sin el perfil leído no se arma un formulario vacío: una edición sobre él guardaría campos en blanco
+// encima de los de verdad.
+function mostrarPerfilSinLeer(): void {
+  montarVista(html`
+    <header class="barra-superior">
+      <h1 class="barra-titulo">Perfil</h1>
+    </header>
+    <div class="perfil-sin-leer" role="alert">
+      <p>${TEXTO_PERFIL_SIN_LEER}</p>
+      <button type="button" class="boton boton-primario" @click=${() => void construirVistaPerfil(false)}>
+        Reintentar
+      </button>
+    </div>
+  `);
+}
 
 function tieneTexto(valor: unknown): boolean {
   return typeof valor === 'string' ? valor.trim() !== '' : false;
@@ -58,14 +78,20 @@ export async function construirVistaPerfil(onboarding = false): Promise<void> {
   if (editorAnterior?.isConnected) editorAnterior.inert = true;
   await esperarGuardadosEnCurso();
   if (!onboarding) await reintentarBorrador();
-  const perfil = await leerPerfilPropio();
+  const perfil = await leerRegistroPropio();
   // Mientras se leía se abrió otra cosa (otra pestaña, otra entrada): esa manda.
   if (entrada !== entradas || (contenidoVista()?.firstElementChild ?? null) !== antes) return;
-  fijarSeleccionesDesdePerfil(perfil);
-  if (onboarding) {
-    if (datosCompletos(perfil)) construirPasoFotos(perfil);
-    else construirPasoDatos(perfil);
+  // En el onboarding todo se completa desde cero: sin perfil leído arranca el paso de los datos.
+  if (!perfil && !onboarding) {
+    mostrarPerfilSinLeer();
     return;
   }
-  construirEdicionCompleta(perfil);
+  const leido = perfil ?? {};
+  fijarSeleccionesDesdePerfil(leido);
+  if (onboarding) {
+    if (datosCompletos(leido)) construirPasoFotos(leido);
+    else construirPasoDatos(leido);
+    return;
+  }
+  construirEdicionCompleta(leido);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAUSA_REINTENTO_MS } from '../../app/api.ts';
 import { marcarTabActiva } from '../../app/shell.ts';
 import { registrarVistas } from '../../app/vistas.ts';
 import { mapas } from '../../plataforma/mapa.ts';
@@ -6,7 +7,7 @@ import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import { instalarServicioFalso, type RespuestaFalsa, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { reiniciarCatalogos } from '../intereses/intereses.ts';
-import { construirVistaPerfil } from '../perfil.ts';
+import { construirVistaPerfil, TEXTO_PERFIL_SIN_LEER } from '../perfil.ts';
 import { CLASE_CAMPO_CON_ERROR } from '../perfil-propio.ts';
 import { reiniciarEstadoUbicacion } from '../ubicacion/estado-ubicacion.ts';
 import {
@@ -424,5 +425,29 @@ describe('salir del editor sin perder nada', () => {
       ubicacion_lat: rosario.lat,
       ubicacion_lng: rosario.lng,
     });
+  });
+});
+
+describe('sin poder leer el perfil', () => {
+  it.each([
+    ['una caída de red', { falla: true }],
+    ['una página de error', { status: 502, texto: '<html>502</html>' }],
+  ] as const)('con %s no arma un formulario vacío: avisa y deja reintentar', async (_caso, falla) => {
+    servicio.responderExterna('https://estado.test/', { texto: '' });
+    // Fallan los dos intentos; el pedido de "Reintentar" responde.
+    perfilPhp.get = [falla, falla, { json: { perfil: perfilCompleto() } }];
+    marcarTabActiva('perfil');
+    const entrada = construirVistaPerfil(false);
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await entrada;
+    expect(document.querySelector('#perfilBio')).toBeNull();
+    expect(document.querySelector('.perfil-sin-leer')?.textContent).toContain(TEXTO_PERFIL_SIN_LEER);
+    [...document.querySelectorAll<HTMLButtonElement>('.perfil-sin-leer button')]
+      .find((b) => b.textContent?.trim() === 'Reintentar')
+      ?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector<HTMLTextAreaElement>('#perfilBio')?.value).toBe(perfilCompleto().bio);
   });
 });

@@ -28,6 +28,7 @@ import { estadoUbicacion, prepararUbicacionOnboarding } from '../ubicacion/estad
 import { capturarUbicacionGPS, htmlFilaUbicacionOnboarding } from '../ubicacion/ubicacion.ts';
 import { mostrarTransicionOnboarding } from './transicion.ts';
 import '../perfil.css';
+import { mostrarModalPremium } from '../../app/premium.ts';
 
 // Los tres pasos obligatorios de una cuenta nueva: datos, fotos y preferencias de búsqueda.
 
@@ -48,10 +49,6 @@ function encabezado(titulo: string, ayuda: string): TemplateResult {
   `;
 }
 
-// La carga manual de la ubicación no se ofrece en el onboarding, en ningún plan.
-function avisarFuncionPremium(): void {
-  void import('../../explorar/decisiones.ts').then((modulo) => modulo.mostrarModalPremium());
-}
 
 export function construirPasoDatos(perfil: Registro): void {
   prepararUbicacionOnboarding();
@@ -75,7 +72,7 @@ export function construirPasoDatos(perfil: Registro): void {
           />
         </div>
         ${htmlCampoBio(perfil.bio)} ${htmlCampoAltura(perfil.altura_cm)}
-        ${htmlFilaUbicacionOnboarding(avisarFuncionPremium)}
+        ${htmlFilaUbicacionOnboarding(mostrarModalPremium)}
         ${htmlSelectorQuePretende(perfil.que_pretende)} ${htmlCampoPlanesFamiliares(perfil.planes_familiares)}
         <button id="btn-paso-datos" type="submit" class="boton boton-primario">Continuar</button>
       </form>
