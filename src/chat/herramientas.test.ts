@@ -142,6 +142,21 @@ describe('pregunta de conexión', () => {
     expect(servicio.de('responder_conexion.php')).toHaveLength(0);
   });
 
+  it.each([
+    ['la pregunta', 'pregunta', { mostrar_automatico: true, ya_se_encontraron: false }],
+    ['el recordatorio', 'recordatorio', { mostrar: true }],
+  ] as const)('%s que llega con la persona ya en otra pantalla no se abre', async (_caso, clave, respuesta) => {
+    verificacionesChat[clave] = respuesta;
+    verificacionesChat.demoraMs = 500;
+    await abrir();
+    document.getElementById('contenido-vista')?.replaceChildren();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(
+      servicio.de(`verificar_${clave === 'pregunta' ? 'pregunta_conexion' : 'recordatorio_respuesta'}.php`),
+    ).toHaveLength(1);
+    expect(document.querySelector('.capa-modal')).toBeNull();
+  });
+
   it('cuando ya se encontraron solo informa, también al abrirse sola', async () => {
     verificacionesChat.pregunta = { mostrar_automatico: true, ya_se_encontraron: true };
     await abrir();

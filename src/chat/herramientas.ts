@@ -80,7 +80,8 @@ export function mostrarMenuChatActivo(otroUsuarioId: number, matchId: number): v
 
 export async function verificarPreguntaAutomatica(matchId: number): Promise<void> {
   const { datos } = await llamarApi(`verificar_pregunta_conexion.php?match_id=${matchId}`);
-  if (datos.mostrar_automatico === true) await abrirModalConexion(matchId, true);
+  // Si la persona ya salió de la conversación, la pregunta no aparece encima de otra pantalla.
+  if (datos.mostrar_automatico === true && conversacionEnPantalla(matchId)) await abrirModalConexion(matchId, true);
 }
 
 export async function abrirModalConexion(matchId: number, esAutomatico: boolean): Promise<void> {
@@ -151,7 +152,8 @@ async function responderConexion(matchId: number, respuesta: RespuestaConexion):
 
 export async function verificarRecordatorioRespuesta(matchId: number, otroUsuarioId: number | null): Promise<void> {
   const { datos } = await llamarApi(`verificar_recordatorio_respuesta.php?match_id=${matchId}`);
-  if (datos.mostrar === true) abrirModalRecordatorioRespuesta(matchId, otroUsuarioId);
+  if (datos.mostrar === true && conversacionEnPantalla(matchId))
+    abrirModalRecordatorioRespuesta(matchId, otroUsuarioId);
 }
 
 export function abrirModalRecordatorioRespuesta(matchId: number, otroUsuarioId: number | null): void {

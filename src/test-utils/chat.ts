@@ -47,21 +47,34 @@ export function conMensajes(mensajes: Mensaje[], extra: Omit<RespuestaFalsa, 'js
 
 // La app montada con sesión iniciada, el shell visible y un servicio falso listo para el chat.
 // Lo que contestan por omisión las verificaciones de cada apertura; una prueba puede cambiarlo antes de abrir.
-export const verificacionesChat: { pregunta: Record<string, unknown>; recordatorio: Record<string, unknown> } = {
+export const verificacionesChat: {
+  pregunta: Record<string, unknown>;
+  recordatorio: Record<string, unknown>;
+  // Cuánto tardan en llegar las dos respuestas (0: enseguida).
+  demoraMs: number;
+} = {
   pregunta: {},
   recordatorio: {},
+  demoraMs: 0,
 };
 
 export function prepararChat(): ServicioFalso {
   verificacionesChat.pregunta = { mostrar_automatico: false, ya_se_encontraron: false };
   verificacionesChat.recordatorio = { mostrar: false };
+  verificacionesChat.demoraMs = 0;
   vi.useFakeTimers();
   localStorage.setItem('token', 'token-de-prueba-0123456789');
   localStorage.setItem('usuario_id', String(YO));
   montarApp();
   return instalarServicioFalso()
-    .responder('verificar_pregunta_conexion.php', () => ({ json: verificacionesChat.pregunta }))
-    .responder('verificar_recordatorio_respuesta.php', () => ({ json: verificacionesChat.recordatorio }));
+    .responder('verificar_pregunta_conexion.php', () => ({
+      json: verificacionesChat.pregunta,
+      demoraMs: verificacionesChat.demoraMs,
+    }))
+    .responder('verificar_recordatorio_respuesta.php', () => ({
+      json: verificacionesChat.recordatorio,
+      demoraMs: verificacionesChat.demoraMs,
+    }));
 }
 
 // Estado de la conversación y del compositor en cero entre pruebas (viven lo que dura la app).
