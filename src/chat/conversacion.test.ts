@@ -461,9 +461,12 @@ describe('menú de un mensaje', () => {
     expect(barra.querySelector('.barra-respuesta-texto')?.textContent).toBe('<i>hola</i>');
     expect(barra.querySelector('i')).toBeNull();
     expect(document.activeElement?.id).toBe('campo-mensaje');
-    barra.querySelector<HTMLButtonElement>('.barra-respuesta-cerrar')?.click();
+    const cerrar = barra.querySelector<HTMLButtonElement>('.barra-respuesta-cerrar');
+    cerrar?.focus();
+    cerrar?.click();
     expect(barra.hidden).toBe(true);
     expect(estadoConversacion.respondiendoA).toBeNull();
+    expect(document.activeElement?.id).toBe('campo-mensaje');
   });
 
   it('la miniatura abre el visor y no el menú', async () => {

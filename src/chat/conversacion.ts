@@ -541,7 +541,10 @@ export function activarRespuestaA(mensaje: Mensaje, opciones: { enfocar?: boolea
 export function cancelarRespuesta(): void {
   estadoConversacion.respondiendoA = null;
   const barra = document.getElementById('barra-respuesta');
+  // Con el foco en el ✕ que se esconde, sigue en el campo y no cae al fondo de la página.
+  const conFoco = barra?.contains(document.activeElement) === true;
   if (barra) barra.hidden = true;
+  if (conFoco) document.getElementById('campo-mensaje')?.focus();
   guardarBorrador();
 }
 

@@ -298,6 +298,14 @@ describe('borrar', () => {
     expect(servicio.de('perfil.php')).toHaveLength(1);
   });
 
+  it('borrar la última con teclado deja el foco en la grilla, no en el fondo de la página', async () => {
+    renderizarFotos(fotos(5));
+    servicioCon({ 'perfil.php': [{ json: { perfil: { fotos: fotos(4) } } }] });
+    grid.querySelector<HTMLButtonElement>('[data-foto-id="5"] [aria-label="Borrar foto"]')?.focus();
+    await eliminarFotoPerfil(5);
+    expect(grid.contains(document.activeElement)).toBe(true);
+  });
+
   it('con 6 fotos no hay Agregar; al borrar una y recargar, vuelve', async () => {
     renderizarFotos(fotos(6));
     servicioCon({ 'perfil.php': [{ json: { perfil: { fotos: fotos(5) } } }] });
@@ -327,6 +335,22 @@ describe('reordenar', () => {
     expect(avisos()).toEqual([]);
     expect(tiles().map((t) => t.dataset.fotoId)).toEqual(['3', '1', '2']);
     expect(tiles()[0]?.querySelector('.foto-principal')).not.toBeNull();
+  });
+
+  // El servicio guarda el orden pedido; la recarga lo devuelve.
+  it.each([
+    ['la primera hacia después', 0, 1, [2, 1, 3], 'Mover después'],
+    ['la del medio hasta el final', 1, 1, [1, 3, 2], 'Mover antes'],
+    ['la del medio hasta el principio', 1, -1, [2, 1, 3], 'Mover después'],
+  ] as const)('con teclado, el foco sigue a la foto movida: %s', async (_caso, indice, direccion, orden, enfocada) => {
+    renderizarFotos(fotos(3));
+    servicioCon({ 'perfil.php': [{ json: { perfil: { fotos: orden.map((n, i) => foto(n, i === 0 ? 1 : 0)) } } }] });
+    const flecha = direccion === 1 ? 'Mover después' : 'Mover antes';
+    tiles()[indice]?.querySelector<HTMLButtonElement>(`[aria-label="${flecha}"]`)?.focus();
+    await moverFoto(indice, direccion);
+    const activo = document.activeElement as HTMLElement;
+    expect(activo.closest<HTMLElement>('.foto-tile')?.dataset.fotoId).toBe(String(indice + 1));
+    expect(activo.getAttribute('aria-label')).toBe(enfocada);
   });
 
   it('los extremos no se mueven hacia afuera', async () => {

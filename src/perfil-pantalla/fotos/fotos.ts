@@ -185,7 +185,7 @@ export async function subirFotoPerfil(selector: HTMLInputElement): Promise<void>
   }
   mostrarAviso(TEXTO_SUBIDA, 'exito');
   avisarVerificacionAnulada(datos);
-  await recargarFotos();
+  await recargarSinPerderFoco();
 }
 
 export async function eliminarFotoPerfil(fotoId: number): Promise<void> {
@@ -199,7 +199,7 @@ export async function eliminarFotoPerfil(fotoId: number): Promise<void> {
     return;
   }
   avisarVerificacionAnulada(datos);
-  await recargarFotos();
+  await recargarSinPerderFoco();
 }
 
 /** Cambia una foto de lugar con su vecina; la grilla muestra después el orden que guardó el servicio. */
@@ -211,8 +211,37 @@ export async function moverFoto(indice: number, direccion: -1 | 1): Promise<void
   if (!esta || !vecina) return;
   copia[indice] = vecina;
   copia[otro] = esta;
+  const conFoco = focoEnGrilla();
   await llamarApi('reordenar_fotos.php', { method: 'POST', body: JSON.stringify({ orden: copia.map((f) => f.id) }) });
   await recargarFotos();
+  if (conFoco) enfocarFlechaDe(esta.id, direccion);
+}
+
+// El control tocado pudo irse con su foto (o la casilla Agregar, con la sexta): el foco sigue en la
+// grilla y no cae al fondo de la página.
+async function recargarSinPerderFoco(): Promise<void> {
+  const conFoco = focoEnGrilla();
+  await recargarFotos();
+  if (conFoco && !focoEnGrilla()) {
+    estadoFotos.contenedor?.querySelector<HTMLElement>('.foto-boton:not(:disabled), .foto-selector')?.focus();
+  }
+}
+
+function focoEnGrilla(): boolean {
+  const activo = document.activeElement;
+  return activo !== null && activo !== document.body && estadoFotos.contenedor?.contains(activo) === true;
+}
+
+// Con teclado, el foco sigue a la foto que se movió: otra pulsación la sigue llevando para el mismo lado;
+// en el extremo, pasa a la flecha contraria.
+function enfocarFlechaDe(fotoId: number, direccion: -1 | 1): void {
+  const tile = estadoFotos.contenedor?.querySelector(`.foto-tile[data-foto-id="${fotoId}"]`);
+  if (!tile) return;
+  const [misma, contraria] = direccion === 1 ? ['Mover después', 'Mover antes'] : ['Mover antes', 'Mover después'];
+  const flecha = [misma, contraria]
+    .map((nombre) => tile.querySelector<HTMLButtonElement>(`.foto-boton[aria-label="${nombre}"]`))
+    .find((boton) => boton && !boton.disabled);
+  flecha?.focus();
 }
 
 export async function recargarFotos(): Promise<void> {
