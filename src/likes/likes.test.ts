@@ -161,6 +161,11 @@ describe('nuevas conexiones y su cuenta regresiva', () => {
     // Faltan 6 h menos 10 s y 10 s.
     expect(tiempos()).toEqual(['5h 59m', '0h 0m']);
     expect(urgentes()).toEqual([true, true]);
+    // Lo que oye un lector de pantalla (sin el emoji) sigue al tick.
+    const nombre = (c: Element) =>
+      [...c.querySelectorAll(':scope > :not([aria-hidden="true"])')].map((n) => n.textContent).join('');
+    expect(contadores().map(nombre)).toEqual(['Tiempo para escribirle: 5h 59m', 'Tiempo para escribirle: 0h 0m']);
+    expect(contadores().every((c) => !c.hasAttribute('aria-label'))).toBe(true);
     await vi.advanceTimersByTimeAsync(PERIODO_TICK_CONTADORES_MS);
     expect(tiempos()).toEqual(['5h 59m', 'Venciendo...']);
     expect(document.querySelectorAll('.tile-conexion')).toHaveLength(2);

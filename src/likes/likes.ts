@@ -134,20 +134,21 @@ export async function cargarSuperlikesRecibidos(): Promise<void> {
   );
 }
 
+// El nombre del botón lleva el tiempo que se ve: un lector de pantalla también lo oye, y el tick lo sigue.
 function contadorTile(vencimientoMs: number, segundos: number): TemplateResult {
   return html`
     <button
       type="button"
       class="contador-badge ${esUrgente(segundos) ? 'contador-urgente' : ''}"
       data-vencimiento=${vencimientoMs}
-      aria-label="Tiempo para escribirle"
       @click=${(evento: Event) => {
         // Solo la leyenda: el toque no llega a la tarjeta.
         evento.stopPropagation();
         mostrarLeyendaContador(vencimientoMs);
       }}
     >
-      ⏱ <span class="contador-tiempo">${formatearTiempoRestante(segundos)}</span>
+      <span aria-hidden="true">⏱ </span><span class="solo-lectores">Tiempo para escribirle: </span
+      ><span class="contador-tiempo">${formatearTiempoRestante(segundos)}</span>
     </button>
   `;
 }

@@ -123,4 +123,18 @@ describe('selector de tipo de conexión', () => {
       QUE_PRETENDE_OPCIONES[3].valor,
     ]);
   });
+
+  const ultima = QUE_PRETENDE_OPCIONES.length - 1;
+  it.each([
+    ['ArrowDown', 0, 1],
+    ['ArrowRight', ultima, 0],
+    ['ArrowUp', 0, ultima],
+    ['ArrowLeft', 2, 1],
+  ])('con teclado, %s desde la tarjeta %i enfoca y elige la %i', (tecla, desde, hasta) => {
+    montar(htmlSelectorQuePretende(''));
+    activarSelectorQuePretende();
+    tarjetas()[desde]?.dispatchEvent(new KeyboardEvent('keydown', { key: tecla, bubbles: true }));
+    expect(document.activeElement).toBe(tarjetas()[hasta]);
+    expect(valorQuePretende()).toBe(QUE_PRETENDE_OPCIONES[hasta]?.valor);
+  });
 });

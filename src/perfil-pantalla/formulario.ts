@@ -163,6 +163,17 @@ export function activarSelectorQuePretende(): void {
       verificarCambiosPerfil();
     });
   }
+  // Como todo grupo de opciones: las flechas pasan a la vecina (dando la vuelta) y la eligen.
+  selector.addEventListener('keydown', (evento) => {
+    const paso = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[evento.key];
+    const tarjetas = [...selector.querySelectorAll<HTMLElement>('.tarjeta-que-pretende')];
+    const actual = tarjetas.indexOf(evento.target as HTMLElement);
+    if (paso === undefined || actual < 0) return;
+    evento.preventDefault();
+    const vecina = tarjetas[(actual + paso + tarjetas.length) % tarjetas.length];
+    vecina?.focus();
+    vecina?.click();
+  });
 }
 
 export function activarContadorBio(): void {

@@ -126,6 +126,7 @@ describe('capturas y envío', () => {
     vi.spyOn(camara, 'abrirFrontal').mockResolvedValue(flujo);
     vi.spyOn(camara, 'capturarJpeg').mockResolvedValueOnce(frente).mockResolvedValueOnce(perfil);
     await entrar();
+    botonCaptura().focus();
     botonCaptura().click();
     await dejarCorrer();
     expect(estado()).toBe(TEXTO_LISTO_PERFIL);
@@ -170,6 +171,8 @@ describe('capturas y envío', () => {
     );
     await capturarLasDos();
     expect(document.querySelector('.pantalla-verificacion')?.textContent).toContain(TEXTO_SIN_RESPUESTA);
+    // Con teclado, el foco pasó del botón de captura al de reintentar, sin caer al fondo de la página.
+    expect(document.activeElement?.textContent?.trim()).toBe('Reintentar');
     expect(document.querySelector('.pantalla-verificacion')?.textContent).not.toContain(TEXTO_SUBIENDO);
     expect(ajustes).not.toHaveBeenCalled();
     [...document.querySelectorAll<HTMLButtonElement>('.pantalla-verificacion button')]

@@ -86,7 +86,9 @@ function plantillaCamara() {
 }
 
 function plantillaCuerpo() {
-  if (pantalla.fase === 'subiendo') return html`<p class="subiendo-verificacion">${TEXTO_SUBIENDO}</p>`;
+  if (pantalla.fase === 'subiendo') {
+    return html`<p class="subiendo-verificacion" role="status" tabindex="-1">${TEXTO_SUBIENDO}</p>`;
+  }
   if (pantalla.fase === 'sin-respuesta') {
     return html`
       <p class="subiendo-verificacion" role="alert">${TEXTO_SIN_RESPUESTA}</p>
@@ -110,7 +112,17 @@ function plantillaVerificacion() {
 }
 
 function redibujar(): void {
-  if (nodoVista?.isConnected) render(plantillaVerificacion(), nodoVista);
+  if (!nodoVista?.isConnected) return;
+  const teniaFoco = nodoVista.contains(document.activeElement);
+  render(plantillaVerificacion(), nodoVista);
+  // El botón con foco pudo irse con el redibujo (la segunda captura pasa a "Subiendo..."): con teclado,
+  // el foco sigue en la pantalla y no cae al fondo de la página.
+  if (teniaFoco && !nodoVista.contains(document.activeElement)) {
+    const destino =
+      nodoVista.querySelector<HTMLElement>('.pantalla-verificacion button:not(:disabled)') ??
+      nodoVista.querySelector<HTMLElement>('.subiendo-verificacion');
+    destino?.focus();
+  }
 }
 
 function actualizar(cambios: Partial<Pantalla>): void {
