@@ -52,12 +52,14 @@ export const mapas = {
     // Con "menos movimiento" el mapa salta en vez de deslizarse y acercarse animado.
     const animar = !movimiento.reducido();
     const mapa = L.map(contenedor, {
-      zoomControl: true,
+      zoomControl: false,
       attributionControl: true,
       zoomAnimation: animar,
       fadeAnimation: animar,
       markerZoomAnimation: animar,
     }).setView(centro, opciones.zoom);
+    // Los botones de zoom con nombre en castellano (Leaflet los trae en inglés).
+    L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(mapa);
     mapa.attributionControl.setPrefix(false);
     L.tileLayer(opciones.urlTeselas, { maxZoom: opciones.zoomMaximo, attribution: opciones.atribucion }).addTo(mapa);
     const marcador = L.marker(centro, {

@@ -18,6 +18,7 @@ import {
   htmlFilaUbicacion,
   htmlFilaUbicacionOnboarding,
   iniciarUbicacionEditor,
+  reRenderizarFilaUbicacion,
   TEXTO_CONFIRMAR_VOLVER_GPS,
   TEXTO_DETECTADA,
   TEXTO_DETECTANDO,
@@ -212,6 +213,16 @@ describe('fila de ubicación según plan y modo', () => {
       ubicacion_lat: ROSARIO.lat,
       ubicacion_lng: ROSARIO.lng,
     });
+  });
+
+  it('armar la fila de nuevo (el punto del mapa confirmado) deja el foco en la fila, no en el fondo', () => {
+    montarEditor({ plan_actual: 'plus' });
+    fila().querySelector<HTMLButtonElement>('button:not([hidden])')?.focus();
+    estadoUbicacion.tipoUbicacionActual = 'manual';
+    estadoUbicacion.ciudadManualActual = 'Mendoza';
+    reRenderizarFilaUbicacion();
+    expect(document.activeElement?.textContent?.trim()).toBe('📍 Cambiar ubicación manual');
+    expect(fila().contains(document.activeElement)).toBe(true);
   });
 
   it('editor en modo automático: pide la posición al abrir', () => {

@@ -95,7 +95,11 @@ export function reRenderizarFilaUbicacion(): void {
   const nodo = document.createElement('div');
   render(htmlFilaUbicacion(perfilDeLaFila), nodo);
   const nueva = nodo.firstElementChild;
-  if (nueva) actual.replaceWith(nueva);
+  if (!nueva) return;
+  const teniaFoco = actual.contains(document.activeElement);
+  actual.replaceWith(nueva);
+  // Con teclado, el botón que abrió el mapa se fue con la fila vieja: el foco sigue en la nueva.
+  if (teniaFoco) nueva.querySelector<HTMLElement>('button:not([hidden]):not(:disabled)')?.focus();
 }
 
 function abrirSelectorDesdeFila(): void {
