@@ -106,6 +106,116 @@ test.describe('axe en cada pantalla y capa', () => {
   });
 });
 
+// Para las pruebas con servicio propio (cambian datos de cuentas compartidas).
+async function ingresarEn(page: Page, url: string, email: string): Promise<void> {
+  await page.goto(`${url}/app/`);
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(PASSWORD_DEMO);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.locator('#vista-app')).toBeVisible();
+}
+
+test.describe('chat y perfil con teclado, revisados con axe', () => {
+  test('el chat de QUENZA, el menú de un mensaje, la respuesta, el visor y el festejo del primer mensaje', async ({
+    page,
+    servidorPropio,
+  }) => {
+    await ingresarEn(page, servidorPropio.url, 'demo@quenza.test');
+    await page.locator('#barra-tabs [data-tab="chat"]').click();
+    await page.locator('.fila-quenza').click();
+    await expect(page.locator('.burbuja-aviso').first()).toBeVisible();
+    await revisarAccesibilidad(page, 'chat de QUENZA');
+
+    await page.locator('#barra-tabs [data-tab="chat"]').click();
+    await page.locator('.fila-chat', { hasText: 'Gonzalo' }).click();
+    await expect(page.locator('#lista-mensajes .fila-mensaje')).toHaveCount(401, { timeout: 5000 });
+    // Una charla de varios días abre con la pregunta de conexión; Escape la deja para después.
+    const pregunta = page.locator('.modal-conexion');
+    await expect(pregunta).toBeVisible();
+    await revisarAccesibilidad(page, 'pregunta de conexión');
+    await page.keyboard.press('Escape');
+    await expect(pregunta).toHaveCount(0);
+    // Enter sobre una burbuja abre su menú; Escape lo cierra y el foco vuelve a la burbuja.
+    const burbuja = page.locator('#lista-mensajes .fila-propia .burbuja[role="button"]').last();
+    await burbuja.focus();
+    await page.keyboard.press('Enter');
+    await focoEn(page.getByRole('menuitem').first());
+    await revisarAccesibilidad(page, 'menú de un mensaje');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await focoEn(burbuja);
+    // Responder lleva al campo; el ✕ de la cita lo devuelve ahí, no al fondo de la página.
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: '↩️ Responder' }).press('Enter');
+    await focoEn(page.locator('#campo-mensaje'));
+    await revisarAccesibilidad(page, 'respuesta a un mensaje');
+    await page.getByRole('button', { name: 'Cancelar respuesta' }).press('Enter');
+    await expect(page.locator('#barra-respuesta')).toBeHidden();
+    await focoEn(page.locator('#campo-mensaje'));
+
+    // El visor se abre con Enter en la miniatura y Escape lo cierra devolviendo el foco.
+    const miniatura = page.locator('#lista-mensajes .miniatura-chat').last();
+    await miniatura.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Imagen del chat' })).toBeVisible();
+    await revisarAccesibilidad(page, 'visor de imagen');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.visor-imagen-chat')).toHaveCount(0);
+    await focoEn(miniatura);
+
+    // El primer mensaje largo de una conexión nueva: el festejo, cerrado con Escape.
+    await page.locator('#barra-tabs [data-tab="likes"]').click();
+    const tile = page.locator('#likes-conexiones .tile-abrir', { hasText: 'Ezequiel' });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Ir al chat' }).press('Enter');
+    await page.locator('#campo-mensaje').fill('Hola! Vi que te gusta el trekking, ¿a dónde vas?');
+    await page.locator('#campo-mensaje').press('Enter');
+    const festejo = page.getByRole('dialog', { name: '¡Rompiste el hielo!' });
+    await expect(festejo).toBeVisible();
+    await focoEn(festejo.getByRole('button', { name: 'Genial' }));
+    await revisarAccesibilidad(page, 'festejo del primer mensaje');
+    await page.keyboard.press('Escape');
+    await expect(festejo).toBeHidden();
+    await focoEn(page.locator('#campo-mensaje'));
+  });
+
+  test('la grilla de fotos, el selector del mapa y los filtros', async ({ page, servidorPropio }) => {
+    await ingresarEn(page, servidorPropio.url, 'plus@quenza.test');
+    await page.locator('#barra-tabs [data-tab="perfil"]').click();
+    const tiles = page.locator('#gridFotos .foto-tile[data-foto-id]');
+    await expect(tiles.first()).toBeVisible();
+    // Dos veces "Mover después" con Enter: el foco sigue a la misma foto, que queda tercera.
+    const id = await tiles.first().getAttribute('data-foto-id');
+    await tiles.first().getByRole('button', { name: 'Mover después' }).focus();
+    for (const lugar of [1, 2]) {
+      await page.keyboard.press('Enter');
+      await expect(tiles.nth(lugar)).toHaveAttribute('data-foto-id', id ?? '');
+      await focoEn(tiles.nth(lugar).getByRole('button', { name: 'Mover después' }));
+    }
+
+    // El punto del mapa se elige con la búsqueda, sin arrastrar el pin.
+    await page.getByRole('button', { name: '📍 Ingresar ciudad manualmente' }).press('Enter');
+    const mapa = page.getByRole('dialog', { name: '📍 Elegí tu ubicación en el mapa' });
+    await expect(mapa.locator('.leaflet-container')).toBeVisible();
+    await focoEn(mapa.getByRole('searchbox'));
+    await revisarAccesibilidad(page, 'selector del mapa');
+    await page.keyboard.type('Mendoza');
+    const busqueda = page.waitForResponse((r) => r.url().endsWith('/app/api/geocodificar_ciudad.php'));
+    await page.keyboard.press('Enter');
+    await busqueda;
+    await mapa.getByRole('button', { name: 'Confirmar' }).press('Enter');
+    await expect(page.locator('.estado-ubicacion')).toHaveText('✅ Ubicación manual: Mendoza');
+    // La fila se rearma con otros botones y el foco queda en ella.
+    await focoEn(page.getByRole('button', { name: '📍 Cambiar ubicación manual' }));
+
+    await page.locator('#barra-tabs [data-tab="explorar"]').click();
+    await page.getByRole('button', { name: 'Filtros' }).click();
+    await expect(page.getByRole('button', { name: 'Aplicar filtros' })).toBeVisible();
+    await revisarAccesibilidad(page, 'filtros');
+  });
+});
+
 test.describe('solo con teclado', () => {
   test('ingresa, decide sobre tres tarjetas, abre y cierra la denuncia y el match con Escape', async ({
     page,
