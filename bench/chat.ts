@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
@@ -142,10 +143,21 @@ async function fotoDePrueba(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function medirRevision(
-  page: Page,
-  foto: Buffer,
-): Promise<{ total: number; tareaMasLarga: number; tareas: number }> {
+interface Envio {
+  total: number;
+  tareaMasLarga: number;
+  tareas: number;
+  // Desde tocar "Más opciones" hasta el redibujo con la miniatura nueva (menús, revisión, subida y recarga).
+  tareaMasLargaEnvio: number;
+  tareasEnvio: number;
+}
+
+// La foto se elige por su ruta: el navegador la lee del disco. Con los bytes en memoria, Playwright la arma con
+// su propio JavaScript dentro de la página, en la misma tarea que dispara el cambio del selector, y esa tarea
+// (de 50 a 70 ms para esta foto) se contaba como si fuera de la revisión.
+async function medirRevision(page: Page, rutaFoto: string): Promise<Envio> {
+  const desdeMenu = await page.evaluate(() => performance.now());
+  const miniaturasAntes = await page.locator('#lista-mensajes .miniatura-chat').count();
   await page.getByRole('button', { name: 'Más opciones' }).click();
   await page.getByRole('menuitem', { name: /^📷 Mandar una imagen/ }).click();
   await Promise.all([
@@ -153,9 +165,7 @@ async function medirRevision(
     page.getByRole('menuitem', { name: '🖼️ Elegir de la galería' }).click(),
   ]);
   const avisosAntes = (await leer(page)).avisos.length;
-  await page
-    .locator('#input-galeria-chat')
-    .setInputFiles({ name: 'foto-1080.jpg', mimeType: 'image/jpeg', buffer: foto });
+  await page.locator('#input-galeria-chat').setInputFiles(rutaFoto);
   await page
     .waitForFunction(
       (n) =>
@@ -174,9 +184,25 @@ async function medirRevision(
   const inicio = nuevos.find((a) => a.texto === 'Revisando la imagen...')?.t ?? 0;
   const fin = nuevos.find((a) => a.texto === 'Mandando imagen...')?.t ?? 0;
   const tareas = registro.tareasLargas.filter((t) => t.inicio + t.duracion >= inicio && t.inicio <= fin);
-  // Que termine la subida antes de la próxima medida.
-  await page.waitForTimeout(1500);
-  return { total: fin - inicio, tareaMasLarga: Math.max(0, ...tareas.map((t) => t.duracion)), tareas: tareas.length };
+  // Que termine la subida y la conversación se redibuje con la miniatura antes de la próxima medida.
+  await page
+    .waitForFunction((n) => document.querySelectorAll('#lista-mensajes .miniatura-chat').length > n, miniaturasAntes, {
+      timeout: 30000,
+    })
+    .catch(() => console.error('la miniatura nueva no apareció: la medida del envío llega hasta acá'));
+  const hastaRedibujo = await page.evaluate(() => performance.now());
+  // Las tareas largas se informan un poco después de terminar.
+  await page.waitForTimeout(500);
+  const envio = (await leer(page)).tareasLargas.filter(
+    (t) => t.inicio + t.duracion >= desdeMenu && t.inicio <= hastaRedibujo,
+  );
+  return {
+    total: fin - inicio,
+    tareaMasLarga: Math.max(0, ...tareas.map((t) => t.duracion)),
+    tareas: tareas.length,
+    tareaMasLargaEnvio: Math.max(0, ...envio.map((t) => t.duracion)),
+    tareasEnvio: envio.length,
+  };
 }
 
 export async function informeChat(rutaChromium: string): Promise<void> {
@@ -266,9 +292,10 @@ export async function informeChat(rutaChromium: string): Promise<void> {
     );
     const conNuevo = (await leer(page)).dibujos.slice(antes).find((d) => d.mensajes > cantidad);
 
-    const foto = await fotoDePrueba(page);
-    const fria = await medirRevision(page, foto);
-    const tibia = await medirRevision(page, foto);
+    const rutaFoto = join(servidor.carpeta, 'foto-1080.jpg');
+    writeFileSync(rutaFoto, await fotoDePrueba(page));
+    const fria = await medirRevision(page, rutaFoto);
+    const tibia = await medirRevision(page, rutaFoto);
 
     const f = (n: number | undefined, d = 1) => (n === undefined ? '—' : n.toFixed(d));
     console.log(
@@ -293,6 +320,8 @@ export async function informeChat(rutaChromium: string): Promise<void> {
         `| "Revisando la imagen..." → "Mandando imagen..." (ms) | ${f(fria.total, 0)} | ${f(tibia.total, 0)} |`,
         `| Tarea más larga del hilo principal mientras tanto (ms; 0 = ninguna de 50 ms o más) | ${f(fria.tareaMasLarga, 0)} | ${f(tibia.tareaMasLarga, 0)} |`,
         `| Tareas de 50 ms o más mientras tanto | ${fria.tareas} | ${tibia.tareas} |`,
+        `| Tarea más larga desde "Más opciones" hasta la miniatura dibujada (ms; 0 = ninguna de 50 ms o más) | ${f(fria.tareaMasLargaEnvio, 0)} | ${f(tibia.tareaMasLargaEnvio, 0)} |`,
+        `| Tareas de 50 ms o más en ese envío completo | ${fria.tareasEnvio} | ${tibia.tareasEnvio} |`,
         '',
       ].join('\n'),
     );
