@@ -317,10 +317,14 @@ describe('la ficha del Super Like', () => {
       status: 404,
       json: { error: 'Ese Superlike ya no está disponible.' },
     });
+    aceptar()?.focus();
     aceptar()?.click();
+    // El navegador le saca el foco a un botón que se deshabilita.
+    aceptar()?.blur();
     await dejarCorrer();
     expect(texto('.aviso-error')).toBe('Ese Superlike ya no está disponible.');
     expect([aceptar()?.disabled, rechazar()?.disabled]).toEqual([false, false]);
+    expect(document.activeElement).toBe(aceptar());
     expect(vistasFalsas.likes).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { llamarApi } from '../app/api.ts';
 import { mostrarAviso } from '../app/avisos.ts';
 import { actualizarBadgesNav } from '../app/badges.ts';
 import { formatearTiempoRestante, mostrarLeyendaContador } from '../app/contador.ts';
+import { focoPerdido } from '../app/foco.ts';
 import { cargarVista, marcarTabActiva } from '../app/shell.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { montarVista } from '../app/vista.ts';
@@ -165,6 +166,8 @@ export async function responderSuperlike(
   if (datos.error) {
     mostrarAviso(datos.error, 'error');
     habilitar(true);
+    // Al deshabilitarse, el botón soltó el foco: con teclado vuelve a él para probar de nuevo.
+    if (focoPerdido() && botonElemento.isConnected) botonElemento.focus();
     return;
   }
   const hizoMatch = accion === 'aceptar' && datos.match === true;
