@@ -185,7 +185,11 @@ describe('formulario de filtros: guardar', () => {
     const alGuardar = await dibujar({ json: { tope_distancia: 10, plan_actual: 'free' } });
     campo('filtroDistancia').value = '30';
     respuestaPost = respuesta;
+    const boton = document.querySelector<HTMLButtonElement>('.boton-guardar-filtros');
+    boton?.focus();
     tocarGuardar();
+    // El navegador le saca el foco a un botón que se deshabilita.
+    boton?.blur();
     // Alcanza para el reintento del cliente de API, no para que se vaya el aviso.
     await vi.advanceTimersByTimeAsync(2000);
     expect(avisos()[0]).toBe(
@@ -193,7 +197,9 @@ describe('formulario de filtros: guardar', () => {
     );
     expect(alGuardar).not.toHaveBeenCalled();
     expect(campo('filtroDistancia').value).toBe('30');
-    expect(document.querySelector<HTMLButtonElement>('.boton-guardar-filtros')?.disabled).toBe(false);
+    expect(boton?.disabled).toBe(false);
+    // Con teclado, el foco vuelve al botón para probar de nuevo (sin red lo tiene el aviso de servidor caído).
+    expect(document.activeElement).toBe('falla' in respuesta ? document.querySelector('.modal-titulo') : boton);
   });
 
   it('un segundo toque mientras guarda no manda otro pedido', async () => {

@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { llamarApi } from './api.ts';
 import { mostrarAviso } from './avisos.ts';
+import { focoPerdido } from './foco.ts';
 import { vistas } from './vistas.ts';
 import './filtros-busqueda.css';
 
@@ -194,7 +195,11 @@ export async function construirFormularioFiltros(
       body: JSON.stringify(leerFormularioFiltros(formulario)),
     });
     guardando = false;
-    if (boton) boton.disabled = false;
+    if (boton) {
+      boton.disabled = false;
+      // Deshabilitado, el botón soltó el foco: con teclado vuelve a él.
+      if (focoPerdido() && boton.isConnected) boton.focus();
+    }
     if (typeof respuesta.datos.error === 'string') {
       mostrarAviso(respuesta.datos.error, 'error');
       return;

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { llamarApi } from '../app/api.ts';
 import { mostrarAviso } from '../app/avisos.ts';
 import { mostrarConfirmacion, mostrarMenuAcciones, type OpcionMenu } from '../app/dialogos.ts';
+import { focoPerdido } from '../app/foco.ts';
 import { abrirCapaModal } from '../app/modal.ts';
 import { marcarTabActiva } from '../app/shell.ts';
 import { vistas } from '../app/vistas.ts';
@@ -241,6 +242,8 @@ export function mostrarModalOcultarDistanciaReal(matchId: number, valorActual: b
       body: JSON.stringify({ match_id: matchId, ocultar }),
     });
     interruptor.disabled = false;
+    // Deshabilitado, el interruptor soltó el foco: con teclado vuelve a él.
+    if (focoPerdido() && interruptor.isConnected) interruptor.focus();
     // Si el servicio no lo tomó, el interruptor vuelve a donde estaba y se dice por qué.
     if (datos.error) {
       interruptor.checked = !ocultar;

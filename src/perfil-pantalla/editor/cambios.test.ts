@@ -55,6 +55,7 @@ function abrirEditor(conSnapshot = true): Editor {
   boton.disabled = true;
   const linea = document.createElement('p');
   linea.id = 'estado-guardado-perfil';
+  linea.tabIndex = -1;
   raiz.append(boton, linea);
   contenido.replaceChildren(raiz);
   const editor: Editor = {
@@ -238,6 +239,16 @@ describe('guardado automático', () => {
 });
 
 describe('guardado con el botón', () => {
+  it('con teclado, el botón que se apaga tras guardar deja el foco en la línea de estado', async () => {
+    servicio.responder('perfil.php', { json: { ok: true } });
+    const editor = abrirEditor();
+    editor.editar({ bio: 'x' });
+    editor.boton.focus();
+    await guardarEdicionCompleta(false);
+    expect(editor.boton.disabled).toBe(true);
+    expect(document.activeElement).toBe(editor.linea);
+  });
+
   it('un rechazo muestra el error, marca los campos y deja el botón habilitado con lo editado', async () => {
     servicio.responder('perfil.php', { status: 400, json: { error: 'Revisá tu descripción', campos: ['perfilBio'] } });
     const editor = abrirEditor();

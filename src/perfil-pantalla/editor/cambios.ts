@@ -178,7 +178,12 @@ function revisar(visita: VisitaEditor): void {
   }
   const cambios = hayCambios(visita);
   const boton = botonGuardar(visita);
-  if (boton) boton.disabled = !cambios;
+  if (boton) {
+    const teniaFoco = document.activeElement === boton;
+    boton.disabled = !cambios;
+    // Apagado con el foco encima, el botón lo soltaría al fondo de la página: pasa a la línea de estado, al lado.
+    if (teniaFoco && boton.disabled) lineaEstado(visita)?.focus();
+  }
   if (cambios) armarGuardadoAutomatico(visita);
   else cancelarGuardadoAutomatico(visita);
 }

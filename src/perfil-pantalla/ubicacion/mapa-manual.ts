@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { llamarApi } from '../../app/api.ts';
 import { mostrarAviso } from '../../app/avisos.ts';
+import { focoPerdido } from '../../app/foco.ts';
 import { abrirCapaModal } from '../../app/modal.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import { mapas } from '../../plataforma/mapa.ts';
@@ -80,7 +81,11 @@ export async function abrirModalUbicacionManual(alConfirmar: () => void = () => 
             boton.disabled = true;
             const listo = await confirmarPunto(cerrar, alConfirmar);
             confirmando = false;
-            if (!listo) boton.disabled = false;
+            if (!listo) {
+              boton.disabled = false;
+              // Deshabilitado, el botón soltó el foco: con teclado vuelve a él.
+              if (focoPerdido() && boton.isConnected) boton.focus();
+            }
           }}
         >
           Confirmar
