@@ -14,7 +14,14 @@ function contenedorFalso(opciones: { esperando: boolean; controlado: boolean; fa
   };
   vi.spyOn(plataformaServiceWorker, 'contenedor').mockReturnValue(contenedor);
   const recargar = vi.spyOn(plataformaServiceWorker, 'recargar').mockImplementation(() => {});
-  return { contenedor, esperando, recargar, tomarControl: () => oyentes.forEach((o) => o()) };
+  return {
+    contenedor,
+    esperando,
+    recargar,
+    tomarControl: () => {
+      for (const oyente of oyentes) oyente();
+    },
+  };
 }
 
 describe('registrarServiceWorker', () => {

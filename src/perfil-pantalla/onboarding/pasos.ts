@@ -49,7 +49,6 @@ function encabezado(titulo: string, ayuda: string): TemplateResult {
   `;
 }
 
-
 export function construirPasoDatos(perfil: Registro): void {
   prepararUbicacionOnboarding();
   const raiz = montarVista(
