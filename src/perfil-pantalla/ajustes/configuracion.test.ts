@@ -127,14 +127,17 @@ describe('visible solo para quienes le di like', () => {
   ])('si el servicio %s, el interruptor queda como corresponde', async (_caso, respuesta, queda, aviso) => {
     await abrir({ perfil: { plan_actual: 'full', visible_solo_a_quienes_dio_like: false } });
     servicio.responder('cambiar_visibilidad_like.php', respuesta);
+    interruptor().focus();
     interruptor().checked = true;
     interruptor().dispatchEvent(new Event('change'));
-    // Mientras viaja el pedido no se puede tocar de nuevo.
+    // Mientras viaja el pedido no se puede tocar de nuevo (y el navegador le saca el foco).
     expect(interruptor().disabled).toBe(true);
+    interruptor().blur();
     await dejarCorrer();
     expect(servicio.de('cambiar_visibilidad_like.php').map((s) => s.json)).toEqual([{ activo: true }]);
     expect(interruptor().checked).toBe(queda);
     expect(interruptor().disabled).toBe(false);
+    expect(document.activeElement).toBe(interruptor());
     expect(avisos()).toEqual([aviso]);
   });
 });

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { llamarApi } from '../../app/api.ts';
 import { mostrarAviso } from '../../app/avisos.ts';
 import { mostrarConfirmacion } from '../../app/dialogos.ts';
+import { focoPerdido } from '../../app/foco.ts';
 import {
   mostrarAcuerdoComercialPlanes,
   mostrarPoliticaPrivacidad,
@@ -56,6 +57,8 @@ function plantillaConfiguracion(estado: EstadoConfiguracion, actualizar: () => v
         estado.switchEnviando = false;
         if (!aceptado) caja.checked = !caja.checked;
         actualizar();
+        // Deshabilitado mientras viajaba el pedido, el interruptor soltó el foco: con teclado vuelve a él.
+        if (focoPerdido() && caja.isConnected) caja.focus();
       },
     });
   };
