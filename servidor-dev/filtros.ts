@@ -1,6 +1,5 @@
-import type { Context } from 'hono';
 import { RADIO_POR_PLAN } from './explorar.ts';
-import { type Contexto, conSesion, type Plan, type RegistroApi, responderError } from './http.ts';
+import { type Contexto, conSesion, leerObjetoJson, type Plan, type RegistroApi, responderError } from './http.ts';
 
 export const GENEROS_BUSCADOS = ['todos', 'hombre', 'mujer', 'trans', 'no_binario', 'otro'] as const;
 export const EDAD_MINIMA = 18;
@@ -88,17 +87,6 @@ export function validarFiltros(cuerpo: Record<string, unknown>, plan: Plan): Val
   };
 }
 
-async function leerObjeto(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const datos: unknown = JSON.parse(await c.req.text());
-    return typeof datos === 'object' && datos !== null && !Array.isArray(datos)
-      ? (datos as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 export function registrarRutasFiltros(api: RegistroApi, ctx: Contexto): void {
   const leer = ctx.db.prepare<[number], FilaPreferencias>(
     `SELECT edad_min, edad_max, distancia_max, genero_buscado, solo_verificados, orden_perfiles
@@ -134,7 +122,7 @@ export function registrarRutasFiltros(api: RegistroApi, ctx: Contexto): void {
   api.post(
     'filtros',
     conSesion(ctx, async (c, yo) => {
-      const cuerpo = await leerObjeto(c);
+      const cuerpo = await leerObjetoJson(c);
       if (!cuerpo) return responderError(c, 400, 'El pedido no trae un objeto JSON válido.');
       const validacion = validarFiltros(cuerpo, yo.plan);
       if (!validacion.ok) {

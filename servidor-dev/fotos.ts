@@ -1,8 +1,7 @@
 import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { Context } from 'hono';
 import type { BaseDatos } from './db.ts';
-import { type Contexto, conSesion, esIdValido, type RegistroApi, responderError } from './http.ts';
+import { type Contexto, conSesion, esIdValido, leerObjetoJson, type RegistroApi, responderError } from './http.ts';
 import { guardarImagen, leerFormulario, leerImagenDeFormulario } from './imagenes.ts';
 import { anotarPerfilCompleto, FOTOS_MINIMAS } from './perfil.ts';
 
@@ -21,17 +20,6 @@ export const TEXTO_ORDEN_INVALIDO = 'El orden tiene que traer todas tus fotos, c
 interface FilaFoto {
   id: number;
   url: string;
-}
-
-async function leerObjeto(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const datos: unknown = JSON.parse(await c.req.text());
-    return typeof datos === 'object' && datos !== null && !Array.isArray(datos)
-      ? (datos as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 function crearConsultasFotos(db: BaseDatos) {
@@ -111,7 +99,7 @@ export function registrarRutasFotos(api: RegistroApi, ctx: Contexto): void {
   api.post(
     'eliminar_foto',
     conSesion(ctx, async (c, yo) => {
-      const cuerpo = await leerObjeto(c);
+      const cuerpo = await leerObjetoJson(c);
       if (!cuerpo) return responderError(c, 400, 'El pedido no trae un objeto JSON válido.');
       if (!esIdValido(cuerpo.foto_id)) return responderError(c, 400, 'El campo foto_id no tiene un valor válido.');
       const resultado = consultas.quitar(yo.id, cuerpo.foto_id);
@@ -128,7 +116,7 @@ export function registrarRutasFotos(api: RegistroApi, ctx: Contexto): void {
   api.post(
     'reordenar_fotos',
     conSesion(ctx, async (c, yo) => {
-      const cuerpo = await leerObjeto(c);
+      const cuerpo = await leerObjetoJson(c);
       if (!cuerpo) return responderError(c, 400, 'El pedido no trae un objeto JSON válido.');
       const orden = cuerpo.orden;
       const ordenar = ctx.db.transaction((): boolean => {

@@ -131,6 +131,18 @@ function cumpleTipo(valor: unknown, tipo: TipoCampo): boolean {
   return valor === null || esIdValido(valor);
 }
 
+// El cuerpo JSON cuando es un objeto; null si no es JSON o no es un objeto (cada ruta decide su respuesta).
+export async function leerObjetoJson(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const datos: unknown = JSON.parse(await c.req.text());
+    return typeof datos === 'object' && datos !== null && !Array.isArray(datos)
+      ? (datos as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Lee un cuerpo JSON que tiene que ser un objeto y controla el tipo de cada campo pedido. */
 export async function leerCampos<E extends Record<string, TipoCampo>>(
   c: Context,

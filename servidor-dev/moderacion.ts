@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { type Contexto, conSesion, type RegistroApi, responderError } from './http.ts';
+import { type Contexto, conSesion, leerObjetoJson, type RegistroApi, responderError } from './http.ts';
 
 // Umbrales de la revisión en el dispositivo (los fijan los administradores: acá, variables de entorno)
 // y el registro de los intentos de subir una foto de perfil que la revisión bloqueó.
@@ -29,14 +29,8 @@ export function leerUmbralesModeracion(env: NodeJS.ProcessEnv): UmbralesModeraci
 }
 
 async function leerPuntaje(c: Context): Promise<number | null> {
-  try {
-    const datos: unknown = JSON.parse(await c.req.text());
-    if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) return null;
-    const puntaje = (datos as { puntaje?: unknown }).puntaje;
-    return typeof puntaje === 'number' && Number.isFinite(puntaje) && puntaje >= 0 && puntaje <= 1 ? puntaje : null;
-  } catch {
-    return null;
-  }
+  const puntaje = (await leerObjetoJson(c))?.puntaje;
+  return typeof puntaje === 'number' && Number.isFinite(puntaje) && puntaje >= 0 && puntaje <= 1 ? puntaje : null;
 }
 
 export function registrarRutasModeracion(

@@ -1,7 +1,6 @@
-import type { Context } from 'hono';
 import { signoZodiaco } from './calculos.ts';
 import type { BaseDatos } from './db.ts';
-import { type Contexto, conSesion, type RegistroApi, responderError } from './http.ts';
+import { type Contexto, conSesion, leerObjetoJson, type RegistroApi, responderError } from './http.ts';
 import { validarGuardadoPerfil } from './perfil-validacion.ts';
 
 export const FOTOS_MINIMAS = 3;
@@ -133,17 +132,6 @@ export function calcularTasaRespuesta(mensajes: readonly MensajeTasa[], yo: numb
   return turnosAjenos < MINIMO_TURNOS_TASA ? null : Math.round((respondidos / turnosAjenos) * 100);
 }
 
-async function leerObjeto(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const datos: unknown = JSON.parse(await c.req.text());
-    return typeof datos === 'object' && datos !== null && !Array.isArray(datos)
-      ? (datos as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 export function registrarRutasPerfil(api: RegistroApi, ctx: Contexto): void {
   const lector = crearLectorPerfiles(ctx.db);
   const mensajesPropios = ctx.db.prepare<[number, number], MensajeTasa>(
@@ -212,7 +200,7 @@ export function registrarRutasPerfil(api: RegistroApi, ctx: Contexto): void {
   api.post(
     'perfil',
     conSesion(ctx, async (c, sesion) => {
-      const cuerpo = await leerObjeto(c);
+      const cuerpo = await leerObjetoJson(c);
       if (!cuerpo) return responderError(c, 400, 'El pedido no trae un objeto JSON válido.');
       const u = lector.usuario(sesion.id) as FilaUsuario;
       const validacion = validarGuardadoPerfil(cuerpo, {
