@@ -1,17 +1,12 @@
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { abrirNavegador, abrirTelefono, filaMedianaMax, ingresar, leerBase } from './navegador.ts';
 
 // Conexiones con listas grandes, medida en Chromium sin ventana contra un servicio local en marcha.
 // Las listas se arman en el navegador (200 conexiones nuevas, 200 Super Likes, 200 likes): así el número
 // no depende de la semilla. Es un informe: imprime una tabla en Markdown y no falla por los números.
 
-const BASE = process.env.BENCH_URL;
-if (!BASE) {
-  console.error('Falta BENCH_URL: la dirección de un servicio local en marcha (por ejemplo http://127.0.0.1:8080).');
-  process.exit(1);
-}
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const BASE = leerBase();
 const EMAIL = process.env.BENCH_EMAIL ?? 'full@quenza.test';
-const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 const CANTIDAD = Number(process.env.BENCH_CONEXIONES ?? 200);
 const DIBUJOS = Number(process.env.BENCH_DIBUJOS ?? 7);
 // Cada tick tarda 30 s de verdad en llegar: tres alcanzan para ver el orden de magnitud.
@@ -143,36 +138,14 @@ async function medirTick(page: Page): Promise<{ guion: number; cuadro: number; c
   );
 }
 
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)] ?? 0;
-}
-
 const f = (n: number) => n.toFixed(1);
 
-const esRoot = process.getuid?.() === 0;
-const navegador = await chromium.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: ['--disable-gpu', ...(esRoot ? ['--no-sandbox'] : [])],
-});
+const navegador = await abrirNavegador();
 try {
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-AR',
-  });
-  // tsx le pone nombre a las funciones internas con un ayudante que en la página no existe.
-  await contexto.addInitScript({ content: 'window.__name = (f) => f;' });
+  const contexto = await abrirTelefono(navegador);
   const page = await contexto.newPage();
   await rutasFalsas(page);
-  await page.goto(`${BASE}/app/`);
-  await page.locator('#login-email').fill(EMAIL);
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('#btn-login').click();
-  await page.locator('#vista-app').waitFor();
+  await ingresar(page, BASE, EMAIL, '#vista-app');
 
   const dibujos: Array<{ total: number; conexiones: number }> = [];
   // La primera vuelta baja el módulo de la pantalla y las fotos: se mide aparte.
@@ -195,11 +168,23 @@ try {
       '',
       '| Medida | Mediana | Máx |',
       '|---|---:|---:|',
-      `| Toque en "Conexiones" → las dos grillas completas y pintadas (ms, ${dibujos.length} vueltas) | ${f(mediana(dibujos.map((d) => d.total)))} | ${f(Math.max(...dibujos.map((d) => d.total)))} |`,
-      `| Armado de la vista → grilla de conexiones dibujada, con la respuesta de matches.php (ms) | ${f(mediana(dibujos.map((d) => d.conexiones)))} | ${f(Math.max(...dibujos.map((d) => d.conexiones)))} |`,
-      `| "Ver quién es" → ${CANTIDAD} filas pintadas (ms) | ${f(mediana(listas))} | ${f(Math.max(...listas))} |`,
-      `| Un tick de la cuenta regresiva, guion (ms) | ${f(mediana(ticks.map((t) => t.guion)))} | ${f(Math.max(...ticks.map((t) => t.guion)))} |`,
-      `| Un tick hasta el cuadro que lo muestra ya pintado (ms; incluye la espera del cuadro; a 60 Hz un cuadro son 16,7) | ${f(mediana(ticks.map((t) => t.cuadro)))} | ${f(Math.max(...ticks.map((t) => t.cuadro)))} |`,
+      filaMedianaMax(
+        `Toque en "Conexiones" → las dos grillas completas y pintadas (ms, ${dibujos.length} vueltas)`,
+        dibujos.map((d) => d.total),
+      ),
+      filaMedianaMax(
+        'Armado de la vista → grilla de conexiones dibujada, con la respuesta de matches.php (ms)',
+        dibujos.map((d) => d.conexiones),
+      ),
+      filaMedianaMax(`"Ver quién es" → ${CANTIDAD} filas pintadas (ms)`, listas),
+      filaMedianaMax(
+        'Un tick de la cuenta regresiva, guion (ms)',
+        ticks.map((t) => t.guion),
+      ),
+      filaMedianaMax(
+        'Un tick hasta el cuadro que lo muestra ya pintado (ms; incluye la espera del cuadro; a 60 Hz un cuadro son 16,7)',
+        ticks.map((t) => t.cuadro),
+      ),
       '',
       `Primera entrada (con la descarga del módulo y de las fotos): ${f(primera.total)} ms.`,
       `Ticks medidos (guion / hasta el cuadro, ms): ${ticks.map((t) => `${f(t.guion)} / ${f(t.cuadro)}`).join('; ')}.`,

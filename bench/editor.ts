@@ -1,16 +1,11 @@
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { abrirNavegador, abrirTelefono, fila, ingresar, leerBase } from './navegador.ts';
 
 // Apertura del editor de perfil con un perfil lleno (fotos, intereses, idiomas), medida en Chromium
 // sin ventana contra un servicio local en marcha. Es un informe: imprime una tabla y no falla por los números.
 
-const BASE = process.env.BENCH_URL;
-if (!BASE) {
-  console.error('Falta BENCH_URL: la dirección de un servicio local en marcha (por ejemplo http://127.0.0.1:8080).');
-  process.exit(1);
-}
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const BASE = leerBase();
 const EMAIL = process.env.BENCH_EMAIL_EDITOR ?? 'full@quenza.test';
-const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 const APERTURAS = Number(process.env.BENCH_APERTURAS ?? 15);
 
 interface Apertura {
@@ -71,36 +66,11 @@ async function medirApertura(page: Page): Promise<Apertura> {
   return { formulario: formulario - inicio, conFotos: conFotos - inicio, pedidosApi };
 }
 
-function percentil(valores: number[], p: number): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.min(orden.length - 1, Math.ceil((p / 100) * orden.length) - 1)] ?? 0;
-}
-
-function fila(medida: string, valores: number[], decimales = 1): string {
-  const f = (n: number) => n.toFixed(decimales);
-  return `| ${medida} | ${f(percentil(valores, 50))} | ${f(percentil(valores, 95))} | ${f(Math.max(...valores))} |`;
-}
-
-const esRoot = process.getuid?.() === 0;
-const navegador = await chromium.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: ['--disable-gpu', ...(esRoot ? ['--no-sandbox'] : [])],
-});
+const navegador = await abrirNavegador();
 try {
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-AR',
-  });
+  const contexto = await abrirTelefono(navegador);
   const page = await contexto.newPage();
-  await page.goto(`${BASE}/app/`);
-  await page.locator('#login-email').fill(EMAIL);
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('#btn-login').click();
-  await page.locator('#barra-tabs').waitFor();
+  await ingresar(page, BASE, EMAIL, '#barra-tabs');
   // La primera apertura baja el módulo del editor y los catálogos: se informa aparte.
   const primera = await medirApertura(page);
   const aperturas: Apertura[] = [];

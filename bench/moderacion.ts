@@ -3,7 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { abrirNavegador, abrirTelefono, ingresar, leerBase } from './navegador.ts';
 import { medirTamanos } from './tamanos.ts';
 
 // Revisión en el teléfono de una foto de 1080 px (JPEG hecho en la página), con el modelo real en
@@ -11,17 +12,10 @@ import { medirTamanos } from './tamanos.ts';
 // de la interfaz mientras corre. Además, cuánto pesa el clasificador en la compilación de producción y
 // que nada de él esté en el camino crítico. Es un informe: no falla por los números.
 
-const BASE = process.env.BENCH_URL;
-if (!BASE) {
-  console.error('Falta BENCH_URL: la dirección de un servicio local en marcha (por ejemplo http://127.0.0.1:8080).');
-  process.exit(1);
-}
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const BASE = leerBase();
 const EMAIL = process.env.BENCH_EMAIL_FOTOS ?? 'plus@quenza.test';
-const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 const ANCHO = 1080;
 const ALTO = 1440;
-const esRoot = process.getuid?.() === 0;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
@@ -175,30 +169,14 @@ async function subirUna(page: Page, semilla: number): Promise<Ronda> {
 
 const lineas = ['### Revisión de fotos en el teléfono', '', ...tamanosProduccion(), ''];
 
-const navegador = await chromium.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: ['--disable-gpu', ...(esRoot ? ['--no-sandbox'] : [])],
-});
+const navegador = await abrirNavegador();
 try {
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const contexto = await abrirTelefono(navegador, { serviceWorkers: 'block' });
   const page = await contexto.newPage();
   const trabajadores: string[] = [];
   page.on('worker', (w) => trabajadores.push(w.url()));
-  // El compilador del informe les pone nombre a las funciones con un ayudante que la página no tiene.
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addInitScript(instalarObservadores);
-  await page.goto(`${BASE}/app/`);
-  await page.locator('#login-email').fill(EMAIL);
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.locator('#vista-app').waitFor();
+  await ingresar(page, BASE, EMAIL, '#vista-app');
   await page.locator('#barra-tabs [data-tab="perfil"]').click();
   await page.locator('#gridFotos .foto-agregar').waitFor();
   // El clasificador ya quedó disponible al arrancar; la primera foto carga el modelo.
