@@ -1,27 +1,6 @@
-import { deflateSync } from 'node:zlib';
+import { codificarPng } from '../scripts/png.ts';
 
 // Fotos de prueba hechas acá mismo (PNG sin comprimir con pérdida): degradados y formas de colores.
-
-const TABLA_CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (TABLA_CRC[(c ^ b) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function bloque(tipo: string, datos: Buffer): Buffer {
-  const largo = Buffer.alloc(4);
-  largo.writeUInt32BE(datos.length);
-  const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(cuerpo));
-  return Buffer.concat([largo, cuerpo, crc]);
-}
 
 /** Un PNG de `ancho` x `alto` con un degradado y un círculo; `semilla` cambia los colores. */
 export function generarPng(ancho: number, alto: number, semilla = 1): Buffer {
@@ -40,15 +19,5 @@ export function generarPng(ancho: number, alto: number, semilla = 1): Buffer {
       filas[i + 2] = dentro ? 90 : (120 + 30 * semilla) % 256;
     }
   }
-  const cabecera = Buffer.alloc(13);
-  cabecera.writeUInt32BE(ancho, 0);
-  cabecera.writeUInt32BE(alto, 4);
-  cabecera[8] = 8;
-  cabecera[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloque('IHDR', cabecera),
-    bloque('IDAT', deflateSync(filas)),
-    bloque('IEND', Buffer.alloc(0)),
-  ]);
+  return codificarPng(filas, { ancho, alto, canales: 'rgb' });
 }

@@ -3,7 +3,7 @@
 // Uso: npx tsx scripts/generar-iconos.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { codificarPng } from './png.ts';
 
 type Punto = [number, number];
 
@@ -114,42 +114,7 @@ function dibujarIcono(tamano: number, fraccionCorazon: number): Buffer {
       filas[i + 3] = 255;
     }
   }
-  return codificarPng(tamano, filas);
-}
-
-const TABLA_CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(datos: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of datos) c = (TABLA_CRC[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function bloque(tipo: string, datos: Buffer): Buffer {
-  const largo = Buffer.alloc(4);
-  largo.writeUInt32BE(datos.length);
-  const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(cuerpo));
-  return Buffer.concat([largo, cuerpo, crc]);
-}
-
-function codificarPng(tamano: number, filas: Buffer): Buffer {
-  const cabecera = Buffer.alloc(13);
-  cabecera.writeUInt32BE(tamano, 0);
-  cabecera.writeUInt32BE(tamano, 4);
-  cabecera[8] = 8; // bits por canal
-  cabecera[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloque('IHDR', cabecera),
-    bloque('IDAT', deflateSync(filas, { level: 9 })),
-    bloque('IEND', Buffer.alloc(0)),
-  ]);
+  return codificarPng(filas, { ancho: tamano, alto: tamano, canales: 'rgba', nivel: 9 });
 }
 
 // "any": el corazón grande; "maskable": dentro del círculo seguro del 80 % que recortan los lanzadores.
