@@ -1,33 +1,17 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { crearApp } from './app.ts';
-import { abrirBaseDatos, type BaseDatos } from './db.ts';
-import { sembrarDemo } from './semilla.ts';
+import { abrirBaseDatos } from './db.ts';
 import { CONEXIONES_DEMO, sembrarConexionesDemo } from './semilla-conexiones.ts';
+import { AHORA_INICIAL, type SemillaPrueba, sembrarDemoPrueba } from './utilidades-prueba.ts';
 
-const AHORA = Date.parse('2026-12-10T15:00:00Z');
-let db: BaseDatos;
-let dirUploads: string;
+let semilla: SemillaPrueba;
 
 beforeAll(() => {
-  db = abrirBaseDatos(':memory:');
-  dirUploads = mkdtempSync(join(tmpdir(), 'quenza-semilla-conexiones-'));
-  sembrarDemo(db, { dirUploads, reloj: () => AHORA, versionTerminos: '2.1' });
+  semilla = sembrarDemoPrueba('quenza-semilla-conexiones-');
 });
 
 async function como(email: string) {
-  const app = crearApp({
-    db,
-    reloj: () => AHORA,
-    limites: { perfilesFree: 50, perfilesPlus: 100, superlikesDiarios: 1 },
-    dirDist: dirUploads,
-    dirUploads,
-    archivoEstado: join(dirUploads, 'x'),
-    versionTerminos: '2.1',
-  });
+  const app = semilla.crearApp();
   const login = await app.request('/app/api/login.php', {
     method: 'POST',
     body: JSON.stringify({ email, password: 'quenza2026' }),
@@ -88,7 +72,7 @@ describe('conexiones de la semilla demo', () => {
         "INSERT INTO usuarios (id, email, password_hash, fecha_nacimiento, genero, codigo_referido, creado_en) VALUES (1, 'a@b.c', 'x', '1990-01-01', 'mujer', 'QZ1', 0)",
       )
       .run();
-    sembrarConexionesDemo(otra, { ahora: AHORA, avisos: false });
+    sembrarConexionesDemo(otra, { ahora: AHORA_INICIAL, avisos: false });
     expect(otra.prepare('SELECT COUNT(*) AS n FROM notificaciones WHERE leida_en IS NULL').get()).toEqual({ n: 0 });
   });
 });

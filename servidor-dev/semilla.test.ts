@@ -1,33 +1,22 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { crearApp } from './app.ts';
 import { distanciaKm } from './calculos.ts';
-import { abrirBaseDatos, type BaseDatos } from './db.ts';
-import { CATALOGO_INTERESES, CORDOBA, CUENTAS_DEMO, sembrarDemo } from './semilla.ts';
+import type { BaseDatos } from './db.ts';
+import { CATALOGO_INTERESES, CORDOBA, CUENTAS_DEMO } from './semilla.ts';
+import { type SemillaPrueba, sembrarDemoPrueba } from './utilidades-prueba.ts';
 
-const AHORA = Date.parse('2026-12-10T15:00:00Z');
+let semilla: SemillaPrueba;
 let db: BaseDatos;
 let dirUploads: string;
 
 beforeAll(() => {
-  db = abrirBaseDatos(':memory:');
-  dirUploads = mkdtempSync(join(tmpdir(), 'quenza-semilla-'));
-  sembrarDemo(db, { dirUploads, reloj: () => AHORA, versionTerminos: '2.1' });
+  semilla = sembrarDemoPrueba('quenza-semilla-');
+  ({ db, dirUploads } = semilla);
 });
 
-const app = () =>
-  crearApp({
-    db,
-    reloj: () => AHORA,
-    limites: { perfilesFree: 50, perfilesPlus: 100, superlikesDiarios: 1 },
-    dirDist: dirUploads,
-    dirUploads,
-    archivoEstado: join(dirUploads, 'x'),
-    versionTerminos: '2.1',
-  });
+const app = () => semilla.crearApp();
 
 async function login(email: string) {
   const respuesta = await app().request('/app/api/login.php', {

@@ -15,6 +15,7 @@ import {
   fechaParaEdad,
   insertarFotos,
   insertarUsuario,
+  sembrarDemo,
 } from './semilla.ts';
 
 export const PASSWORD_PRUEBA = 'clave de prueba';
@@ -146,4 +147,32 @@ export function crearEntornoPrueba(
   };
 
   return { db, app, reloj, dirUploads, dirDist, archivoEstado, pedir, pedirJson, crearPersona, ingresar, mostrar };
+}
+
+export interface SemillaPrueba {
+  db: BaseDatos;
+  dirUploads: string;
+  /** Una app nueva sobre la base sembrada, con el reloj quieto en AHORA_INICIAL. */
+  crearApp(): Hono;
+}
+
+// La semilla demo completa sobre una base en memoria, como la ven las cuentas demo.
+export function sembrarDemoPrueba(prefijoCarpeta: string): SemillaPrueba {
+  const db = abrirBaseDatos(':memory:');
+  const dirUploads = mkdtempSync(join(tmpdir(), prefijoCarpeta));
+  sembrarDemo(db, { dirUploads, reloj: () => AHORA_INICIAL, versionTerminos: VERSION_TERMINOS_PRUEBA });
+  return {
+    db,
+    dirUploads,
+    crearApp: () =>
+      crearApp({
+        db,
+        reloj: () => AHORA_INICIAL,
+        limites: { perfilesFree: 50, perfilesPlus: 100, superlikesDiarios: 1 },
+        dirDist: dirUploads,
+        dirUploads,
+        archivoEstado: join(dirUploads, 'x'),
+        versionTerminos: VERSION_TERMINOS_PRUEBA,
+      }),
+  };
 }
