@@ -319,6 +319,33 @@ describe('sondeo', () => {
     expect(textos()[0]).toBe('m1');
   });
 
+  it('las filas van en grupos fijos contados desde el más viejo: un mensaje nuevo solo agranda el último', async () => {
+    const mensajes = Array.from({ length: 250 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
+    servicio.responder(
+      'mensajes.php',
+      conMensajes(mensajes),
+      conMensajes([...mensajes, crearMensaje({ id: 251, contenido: 'm251' })]),
+    );
+    await abrir();
+    const grupos = () => [...lista().querySelectorAll<HTMLElement>(':scope > .grupo-mensajes')];
+    const tamanos = () => grupos().map((g) => g.querySelectorAll('.fila-mensaje').length);
+    // Primer dibujo: los últimos 150 (del 101 al 250) ya caen en los cortes del 100 y del 200.
+    expect(tamanos()).toEqual([100, 50]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(tamanos()).toEqual([100, 100, 50]);
+    expect(grupos().map((g) => g.style.getPropertyValue('contain-intrinsic-size'))).toEqual([
+      'auto 6190px',
+      'auto 6190px',
+      'auto 3090px',
+    ]);
+    const primeraFila = burbujas()[0];
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    expect(tamanos()).toEqual([100, 100, 51]);
+    expect(burbujas()[0]).toBe(primeraFila);
+    expect(textos()).toEqual([...mensajes.map((m) => m.contenido), 'm251']);
+    expect(grupos().at(-1)?.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 3152px');
+  });
+
   it('un sondeo sin novedades no toca el DOM', async () => {
     const mensajes = [
       crearMensaje({ id: 1 }),

@@ -38,6 +38,12 @@ export const TANDA_MENSAJES = 300;
 export const PAUSA_TANDA_MS = 16;
 // A menos de esto del final se considera que la persona está leyendo lo último.
 export const MARGEN_FINAL_PX = 120;
+// Las filas van en grupos que el navegador salta enteros fuera de la vista: abrir un menú (que vuelve inerte la
+// pantalla de atrás y mueve el foco) recalcula unos pocos grupos y no miles de filas.
+export const FILAS_POR_GRUPO = 100;
+// Alto estimado de una fila que todavía no se dibujó y la separación entre filas (ver .fila-mensaje en chat.css).
+const ALTO_ESTIMADO_FILA_PX = 52;
+const SEPARACION_FILAS_PX = 10;
 
 export const TEXTO_PRIMER_MENSAJE = '⭐ Sé el primero en escribir (mínimo 20 caracteres) y ganás un Super Like';
 export const TEXTO_ERROR_CARGA = 'No pudimos cargar los mensajes. Volvemos a intentar en unos segundos.';
@@ -439,12 +445,18 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
     html`${
       carga.mensajes.length === 0 ? html`<p class="banner-primer-mensaje">${TEXTO_PRIMER_MENSAJE}</p>` : nothing
     }${repeat(
-      visibles,
-      (m) => m.id,
-      (m) => plantillaMensaje(m),
+      agruparFilas(visibles, carga.mensajes.length - visibles.length),
+      (grupo) => grupo.clave,
+      (grupo) =>
+        html`<div class="grupo-mensajes">${repeat(
+          grupo.mensajes,
+          (m) => m.id,
+          (m) => plantillaMensaje(m),
+        )}</div>`,
     )}${carga.otroEstaEscribiendo ? burbujaEscribiendo : nothing}`,
     lista,
   );
+  estimarAltoGrupos(lista);
   const ultimo = String(carga.mensajes.at(-1)?.id ?? '');
   const hayNovedad = ultimo !== ultimoAntes || (carga.otroEstaEscribiendo && !escribiaAntes);
   if (lista.dataset.ultimoId !== ultimo) lista.dataset.ultimoId = ultimo;
@@ -458,6 +470,39 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
   medirDibujo(inicio, visibles.length);
   if (visibles.length < carga.mensajes.length && estadoConversacion.temporizadorAmpliar === null) {
     estadoConversacion.temporizadorAmpliar = setTimeout(ampliarDibujo, PAUSA_TANDA_MS);
+  }
+}
+
+interface GrupoFilas {
+  clave: string;
+  mensajes: Mensaje[];
+}
+
+// Cortes fijos contados desde el mensaje más viejo: un mensaje nuevo solo agranda el último grupo y los demás
+// siguen iguales. La clave es el primer mensaje del grupo, así el de arriba, que crece con cada tanda, se arma
+// de nuevo en vez de quedarse con el alto recordado de cuando tenía menos filas.
+function agruparFilas(visibles: Mensaje[], desde: number): GrupoFilas[] {
+  const grupos: GrupoFilas[] = [];
+  let i = 0;
+  while (i < visibles.length) {
+    const fin = (Math.floor((desde + i) / FILAS_POR_GRUPO) + 1) * FILAS_POR_GRUPO - desde;
+    const mensajes = visibles.slice(i, fin);
+    grupos.push({ clave: String(mensajes[0]?.id), mensajes });
+    i = fin;
+  }
+  return grupos;
+}
+
+// Un grupo que nunca se dibujó ocupa justo lo que ocuparían sus filas sin dibujar: una estimación más alta
+// encoge la lista al dibujarse, el navegador corre el desplazamiento y la bajada al final deja de seguir. Por CSSOM: la política de
+// contenido no deja poner estilos en el marcado, y solo se escribe si cambió (un sondeo quieto no toca el DOM).
+function estimarAltoGrupos(lista: HTMLElement): void {
+  for (const grupo of lista.querySelectorAll<HTMLElement>(':scope > .grupo-mensajes')) {
+    const filas = grupo.childElementCount;
+    const alto = `auto ${filas * ALTO_ESTIMADO_FILA_PX + (filas - 1) * SEPARACION_FILAS_PX}px`;
+    if (grupo.style.getPropertyValue('contain-intrinsic-size') !== alto) {
+      grupo.style.setProperty('contain-intrinsic-size', alto);
+    }
   }
 }
 
