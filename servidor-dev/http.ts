@@ -143,11 +143,8 @@ export async function leerObjetoJson(c: Context): Promise<Record<string, unknown
   }
 }
 
-/** Lee un cuerpo JSON que tiene que ser un objeto y controla el tipo de cada campo pedido. */
-export async function leerCampos<E extends Record<string, TipoCampo>>(
-  c: Context,
-  esquema: E,
-): Promise<Resultado<Campos<E>>> {
+/** Cuerpo JSON que tiene que ser un objeto; la respuesta de error dice cuál de las dos cosas faltó. */
+export async function leerObjeto(c: Context): Promise<Resultado<Record<string, unknown>>> {
   let datos: unknown;
   try {
     datos = JSON.parse(await c.req.text());
@@ -157,7 +154,17 @@ export async function leerCampos<E extends Record<string, TipoCampo>>(
   if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) {
     return { ok: false, respuesta: responderError(c, 400, 'El pedido tiene que ser un objeto JSON.') };
   }
-  const objeto = datos as Record<string, unknown>;
+  return { ok: true, valor: datos as Record<string, unknown> };
+}
+
+/** Lee un cuerpo JSON que tiene que ser un objeto y controla el tipo de cada campo pedido. */
+export async function leerCampos<E extends Record<string, TipoCampo>>(
+  c: Context,
+  esquema: E,
+): Promise<Resultado<Campos<E>>> {
+  const cuerpo = await leerObjeto(c);
+  if (!cuerpo.ok) return cuerpo;
+  const objeto = cuerpo.valor;
   for (const [campo, tipo] of Object.entries(esquema)) {
     // Un campo que admite null también puede faltar.
     const presente = Object.hasOwn(objeto, campo);

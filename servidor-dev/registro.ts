@@ -9,7 +9,7 @@ import { anotarUsoCaptcha, consumirTokenCaptcha } from './captcha.ts';
 import { LARGO_MINIMO_PASSWORD } from './cuenta.ts';
 import type { BaseDatos } from './db.ts';
 import { provinciaConocida } from './georef.ts';
-import { type Contexto, type RegistroApi, responderError } from './http.ts';
+import { type Contexto, leerObjeto, type RegistroApi, responderError } from './http.ts';
 
 export const EDAD_MINIMA = 18;
 export const EDAD_MAXIMA = 100;
@@ -69,16 +69,9 @@ const CAMPOS_TEXTO = [
 ] as const;
 
 async function leerDatosRegistro(c: Context): Promise<DatosRegistro | Response> {
-  let datos: unknown;
-  try {
-    datos = JSON.parse(await c.req.text());
-  } catch {
-    return responderError(c, 400, 'El pedido no trae un JSON válido.');
-  }
-  if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) {
-    return responderError(c, 400, 'El pedido tiene que ser un objeto JSON.');
-  }
-  const objeto = datos as Record<string, unknown>;
+  const cuerpo = await leerObjeto(c);
+  if (!cuerpo.ok) return cuerpo.respuesta;
+  const objeto = cuerpo.valor;
   for (const campo of CAMPOS_TEXTO) {
     if (typeof objeto[campo] !== 'string') return responderError(c, 400, `El campo ${campo} no tiene un valor válido.`);
   }

@@ -1,6 +1,5 @@
-import type { Context } from 'hono';
 import { distanciaKm } from './calculos.ts';
-import { type Contexto, conSesion, type RegistroApi, responderError } from './http.ts';
+import { type Contexto, conSesion, leerObjeto, type RegistroApi, responderError } from './http.ts';
 import { LOCALIDADES, type Localidad } from './localidades.ts';
 
 export const TEXTO_FUERA_DE_ARGENTINA = 'Ese punto queda fuera de Argentina. Elegí un lugar dentro del país.';
@@ -68,19 +67,6 @@ export function buscarLocalidad(texto: string): Localidad | null {
     candidatas.find((l) => nombres(l).some((n) => n.includes(ciudad))) ??
     null
   );
-}
-
-type Objeto = Record<string, unknown>;
-
-async function leerObjeto(c: Context): Promise<{ ok: true; valor: Objeto } | { ok: false; respuesta: Response }> {
-  try {
-    const datos: unknown = JSON.parse(await c.req.text());
-    if (typeof datos === 'object' && datos !== null && !Array.isArray(datos))
-      return { ok: true, valor: datos as Objeto };
-  } catch {
-    return { ok: false, respuesta: responderError(c, 400, 'El pedido no trae un JSON válido.') };
-  }
-  return { ok: false, respuesta: responderError(c, 400, 'El pedido tiene que ser un objeto JSON.') };
 }
 
 function esCoordenada(valor: unknown, limite: number): valor is number {
