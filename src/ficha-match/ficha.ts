@@ -90,21 +90,28 @@ function perfilDe(valor: unknown): PerfilFicha | null {
   return typeof valor === 'object' && valor !== null ? (valor as PerfilFicha) : null;
 }
 
+// El perfil de la ficha, o null si no llegó (avisa y vuelve atrás) o si la persona ya se fue de la vista.
+async function cargarPerfilFicha(ruta: string, nodo: HTMLElement): Promise<PerfilFicha | null> {
+  const { datos } = await llamarApi(ruta);
+  // La persona ya se fue a otra vista: la respuesta no la saca de ahí.
+  if (!nodo.isConnected) return null;
+  const perfil = perfilDe(datos.perfil);
+  if (datos.error || !perfil) {
+    mostrarAviso(datos.error || 'No pudimos abrir el perfil.', 'error');
+    volverDesdeFicha();
+    return null;
+  }
+  return perfil;
+}
+
 export async function construirFichaMatch(otroUsuarioId: number): Promise<void> {
   // Hasta que llega el perfil, ⋮ no hace nada.
   let abrirMenu: (() => void) | null = null;
   const menu = html`<button type="button" class="boton-menu-ficha" aria-label="Opciones" @click=${() => abrirMenu?.()}>⋮</button>`;
   const nodo = montarVista(barraFicha(menu), 'vista vista-ficha');
   if (!nodo) return;
-  const { datos } = await llamarApi(`ver_perfil_match.php?usuario_id=${encodeURIComponent(otroUsuarioId)}`);
-  // La persona ya se fue a otra vista: la respuesta no la saca de ahí.
-  if (!nodo.isConnected) return;
-  const perfil = perfilDe(datos.perfil);
-  if (datos.error || !perfil) {
-    mostrarAviso(datos.error || 'No pudimos abrir el perfil.', 'error');
-    volverDesdeFicha();
-    return;
-  }
+  const perfil = await cargarPerfilFicha(`ver_perfil_match.php?usuario_id=${encodeURIComponent(otroUsuarioId)}`, nodo);
+  if (!perfil) return;
   const matchId = idEntero(perfil.match_id);
   if (matchId !== null) abrirMenu = () => void vistas.menuChatActivo(otroUsuarioId, matchId);
   renderizarFichaMatch(perfil, true);
@@ -113,14 +120,11 @@ export async function construirFichaMatch(otroUsuarioId: number): Promise<void> 
 export async function construirFichaSuperlike(otroUsuarioId: number): Promise<void> {
   const nodo = montarVista(barraFicha(null), 'vista vista-ficha');
   if (!nodo) return;
-  const { datos } = await llamarApi(`ver_perfil_superlike.php?usuario_id=${encodeURIComponent(otroUsuarioId)}`);
-  if (!nodo.isConnected) return;
-  const perfil = perfilDe(datos.perfil);
-  if (datos.error || !perfil) {
-    mostrarAviso(datos.error || 'No pudimos abrir el perfil.', 'error');
-    volverDesdeFicha();
-    return;
-  }
+  const perfil = await cargarPerfilFicha(
+    `ver_perfil_superlike.php?usuario_id=${encodeURIComponent(otroUsuarioId)}`,
+    nodo,
+  );
+  if (!perfil) return;
   renderizarFichaMatch(perfil, false);
   const cuerpo = nodo.querySelector<HTMLElement>('.ficha-contenido');
   if (!cuerpo) return;
