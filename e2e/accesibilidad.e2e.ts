@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { revisarAccesibilidad } from './axe.ts';
-import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+import { expect, ingresarEn, PASSWORD_DEMO, test } from './fixtures.ts';
 
 // Cada pantalla y capa de los recorridos, con axe (WCAG 2.1 A/AA); el recorrido solo con teclado; y el
 // de menos movimiento.
@@ -105,15 +105,6 @@ test.describe('axe en cada pantalla y capa', () => {
     await revisarAccesibilidad(page, 'aviso de servidor caído');
   });
 });
-
-// Para las pruebas con servicio propio (cambian datos de cuentas compartidas).
-async function ingresarEn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(`${url}/app/`);
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(PASSWORD_DEMO);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page.locator('#vista-app')).toBeVisible();
-}
 
 test.describe('chat y perfil con teclado, revisados con axe', () => {
   test('el chat de QUENZA, el menú de un mensaje, la respuesta, el visor y el festejo del primer mensaje', async ({

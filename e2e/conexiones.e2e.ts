@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import { revisarAccesibilidad } from './axe.ts';
-import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+import { expect, ingresarEn, PASSWORD_DEMO, test } from './fixtures.ts';
 import { arrancarServidor } from './servidor.ts';
 
 // Conexiones en el teléfono: likes de vuelta, recuperación, Super Likes, avisos y el punto del Chat.
 // Cada prueba cambia datos de una cuenta demo: todas usan un servicio propio.
-
-async function ingresarEn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(`${url}/app/`);
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(PASSWORD_DEMO);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page.locator('#vista-app')).toBeVisible();
-}
 
 async function abrirConexiones(page: Page): Promise<void> {
   await page.locator('#barra-tabs [data-tab="likes"]').click();

@@ -3,6 +3,15 @@ import { arrancarServidor, type ServidorDePrueba } from './servidor.ts';
 
 export const PASSWORD_DEMO = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 
+// Ingreso con una cuenta demo en el servicio de `url` (el compartido o uno propio de la prueba).
+export async function ingresarEn(pagina: Page, url: string, email: string): Promise<void> {
+  await pagina.goto(`${url}/app/`);
+  await pagina.locator('#login-email').fill(email);
+  await pagina.locator('#login-password').fill(PASSWORD_DEMO);
+  await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(pagina.locator('#vista-app')).toBeVisible();
+}
+
 interface FixturesDePrueba {
   // Servicio nuevo solo para esta prueba, para las que cambian datos de cuentas compartidas.
   servidorPropio: ServidorDePrueba;
@@ -33,13 +42,7 @@ export const test = base.extend<FixturesDePrueba, { servidor: ServidorDePrueba }
     });
   },
   ingresar: async ({ page, servidor }, usar) => {
-    await usar(async (email, pagina = page) => {
-      await pagina.goto(`${servidor.url}/app/`);
-      await pagina.locator('#login-email').fill(email);
-      await pagina.locator('#login-password').fill(PASSWORD_DEMO);
-      await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
-      await expect(pagina.locator('#vista-app')).toBeVisible();
-    });
+    await usar((email, pagina = page) => ingresarEn(pagina, servidor.url, email));
   },
 });
 

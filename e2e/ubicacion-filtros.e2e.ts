@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+import { expect, ingresarEn, test } from './fixtures.ts';
 
 // Filtros de búsqueda que cambian Explorar, y la ubicación elegida en el mapa con el GPS concedido o negado.
 
@@ -7,14 +7,6 @@ const ROSARIO = { latitude: -32.9442, longitude: -60.6505 };
 // La tesela z=11 que contiene cada punto de partida del mapa.
 const TESELA_ROSARIO = /\/teselas\/11\/678\/1222\.svg$/;
 const TESELA_BUENOS_AIRES = /\/teselas\/11\/691\/1234\.svg$/;
-
-async function ingresarEn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(`${url}/app/`);
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(PASSWORD_DEMO);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page.locator('#vista-app')).toBeVisible();
-}
 
 function esApi(nombre: string) {
   return (request: Request) => new URL(request.url()).pathname.endsWith(`/app/api/${nombre}`);
