@@ -14,7 +14,7 @@ function columnaAvisos(): HTMLElement {
   return columna;
 }
 
-export function mostrarAviso(mensaje: string, tipo: TipoAviso = 'error'): void {
+export function mostrarAviso(mensaje: string, tipo: TipoAviso = 'error', duracionMs = DURACION_AVISO_MS): void {
   const aviso = document.createElement('div');
   aviso.className = `aviso aviso-${tipo}`;
   aviso.setAttribute('role', tipo === 'error' ? 'alert' : 'status');
@@ -24,5 +24,5 @@ export function mostrarAviso(mensaje: string, tipo: TipoAviso = 'error'): void {
   setTimeout(() => {
     aviso.classList.add('aviso-saliendo');
     setTimeout(() => aviso.remove(), SALIDA_AVISO_MS);
-  }, DURACION_AVISO_MS);
+  }, duracionMs);
 }
