@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { CONDICION_MATCH_VIGENTE } from './chat-ventana.ts';
 import type { BaseDatos } from './db.ts';
-import { esIdValido, type Resultado, responderError } from './http.ts';
+import { esIdValido, responderError } from './http.ts';
 
 export const TEXTO_MATCH_AJENO = 'No encontramos esa conversación.';
 
@@ -37,20 +37,6 @@ export function idDeConsulta(c: Context, clave: string): number | null {
   if (!/^\d{1,15}$/.test(texto)) return null;
   const id = Number(texto);
   return esIdValido(id) ? id : null;
-}
-
-/** Cuerpo JSON que tiene que ser un objeto; los campos los controla cada ruta. */
-export async function leerObjeto(c: Context): Promise<Resultado<Record<string, unknown>>> {
-  let datos: unknown;
-  try {
-    datos = JSON.parse(await c.req.text());
-  } catch {
-    return { ok: false, respuesta: responderError(c, 400, 'El pedido no trae un JSON válido.') };
-  }
-  if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) {
-    return { ok: false, respuesta: responderError(c, 400, 'El pedido tiene que ser un objeto JSON.') };
-  }
-  return { ok: true, valor: datos as Record<string, unknown> };
 }
 
 export function campoInvalido(c: Context, campo: string): Response {

@@ -2,12 +2,11 @@ import {
   campoInvalido,
   crearBuscadorMatch,
   idDeConsulta,
-  leerObjeto,
   otroDe,
   publicarAvisoSistema,
   TEXTO_MATCH_AJENO,
 } from './chat-comun.ts';
-import { type Contexto, conSesion, esIdValido, type RegistroApi, responderError } from './http.ts';
+import { type Contexto, conSesion, esIdValido, leerObjeto, type RegistroApi, responderError } from './http.ts';
 
 export const RESPUESTAS_CONEXION = [
   'aburrida',

@@ -8,14 +8,13 @@ import {
   crearBuscadorMatch,
   type FilaMatch,
   idDeConsulta,
-  leerObjeto,
   otroDe,
   TEXTO_MATCH_AJENO,
 } from './chat-comun.ts';
 import { registrarRutasHerramientasChat } from './chat-herramientas.ts';
 import { CONDICION_MATCH_VIGENTE, matchVencido, segundosRestantesVentana } from './chat-ventana.ts';
 import type { BaseDatos } from './db.ts';
-import { type Contexto, conSesion, esIdValido, type RegistroApi, responderError } from './http.ts';
+import { type Contexto, conSesion, esIdValido, leerObjeto, type RegistroApi, responderError } from './http.ts';
 import { guardarImagen, leerFormulario, leerImagenDeFormulario } from './imagenes.ts';
 
 export const LARGO_MAXIMO_MENSAJE = 1000;
