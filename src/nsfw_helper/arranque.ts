@@ -1,5 +1,8 @@
-// Al arrancar, el clasificador de imágenes queda disponible en segundo plano: se pide recién cuando la
-// página terminó de cargar y está libre, así no compite con el ingreso. El modelo no se carga acá.
+// Al arrancar, el clasificador de imágenes queda disponible en segundo plano: se pide unos segundos
+// después de que la página cargó, y con el hilo libre, así no compite con el ingreso ni con la primera
+// tarjeta de Explorar. El modelo no se carga acá.
+export const DEMORA_PREPARACION_MS = 8000;
+
 export function prepararClasificadorAlArrancar(): void {
   const preparar = () => {
     void import('./nsfw.ts').then(
@@ -10,8 +13,10 @@ export function prepararClasificadorAlArrancar(): void {
     );
   };
   const cuandoEsteLibre = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preparar, { timeout: 5000 });
-    else setTimeout(preparar, 1000);
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(preparar, { timeout: 5000 });
+      else preparar();
+    }, DEMORA_PREPARACION_MS);
   };
   if (document.readyState === 'complete') cuandoEsteLibre();
   else window.addEventListener('load', cuandoEsteLibre, { once: true });

@@ -51,6 +51,7 @@ export function renderizarFotos(lista: unknown, contenedor?: HTMLElement | null)
   const fotos = fotosDe(lista);
   estadoFotos.fotosActuales = fotos;
   if (!destino) return;
+  prepararRevisionDeFotos();
   estadoFotos.contenedor = destino;
   destino.classList.add('grid-fotos');
   const ultima = fotos.length - 1;
@@ -135,11 +136,24 @@ async function enviarFoto(archivo: File): Promise<RespuestaSubida> {
   }
 }
 
+// Con la grilla en pantalla una foto puede llegar en cualquier momento: el clasificador (no su modelo)
+// se prepara ya, sin esperar a la preparación tranquila del arranque.
+function prepararRevisionDeFotos(): void {
+  void import('../../nsfw_helper/nsfw.ts').then(
+    (nsfw) => nsfw.prepararClasificadorNSFW(),
+    () => {
+      // Sin red para bajarlo: lo intenta la primera foto.
+    },
+  );
+}
+
 // El clasificador se baja recién con la primera foto: nada de él viaja con la pantalla. Si ni siquiera
 // se puede bajar (sin red), la revisión cuenta como fallida y la foto sube igual.
 async function revisarFoto(archivo: File): Promise<AnalisisNSFW> {
   try {
-    const { analizarImagenNSFW } = await import('../../nsfw_helper/nsfw.ts');
+    const { analizarImagenNSFW, prepararClasificadorNSFW } = await import('../../nsfw_helper/nsfw.ts');
+    // Si el clasificador todavía se está preparando, se lo espera: así la foto sale revisada.
+    await prepararClasificadorNSFW();
     return await analizarImagenNSFW(archivo);
   } catch {
     return { ok: false, error: 'No se pudo bajar el clasificador de imágenes' };
