@@ -28,12 +28,7 @@ vi.mock('./revision-imagen.ts', () => ({
   revisarImagenChat: vi.fn(async () => 'aprobada'),
   prepararRevisionImagen: vi.fn(),
 }));
-vi.mock('../app/badges.ts', () => ({
-  PERIODO_BADGES_MS: 15000,
-  estadoBadges: { intervaloBadges: null },
-  actualizarBadgesNav: vi.fn(async () => {}),
-  iniciarTimerBadges: vi.fn(),
-}));
+vi.mock('../app/badges.ts', () => import('../test-utils/badges-falsas.ts'));
 
 let servicio: ServicioFalso;
 

@@ -13,12 +13,7 @@ import {
 } from './lista-chats.ts';
 
 vi.mock('./revision-imagen.ts', () => ({ revisarImagenChat: vi.fn(), prepararRevisionImagen: vi.fn() }));
-vi.mock('../app/badges.ts', () => ({
-  PERIODO_BADGES_MS: 15000,
-  estadoBadges: { intervaloBadges: null },
-  actualizarBadgesNav: vi.fn(async () => {}),
-  iniciarTimerBadges: vi.fn(),
-}));
+vi.mock('../app/badges.ts', () => import('../test-utils/badges-falsas.ts'));
 
 let servicio: ServicioFalso;
 
