@@ -49,7 +49,7 @@ describe('overlay del match', () => {
     // Leer una medida justo después de cambiar el DOM fuerza un cálculo de diseño entero.
     const medir = vi.fn(() => 0);
     Object.defineProperty(overlay(), 'offsetWidth', { get: medir, configurable: true });
-    const entrada = { animationName: 'match-pop', cancel: vi.fn(), play: vi.fn() };
+    const entrada = { animationName: 'capa-pop', cancel: vi.fn(), play: vi.fn() };
     const destello = { animationName: 'destello-vuela', cancel: vi.fn(), play: vi.fn() };
     overlay().getAnimations = () => [entrada, destello] as unknown as Animation[];
     mostrarMatch('Beto', 42);
