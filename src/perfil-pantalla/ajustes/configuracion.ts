@@ -26,7 +26,6 @@ export const TEXTO_CONFIRMAR_REACTIVAR = 'Vas a volver a ver perfiles que ya hab
 interface EstadoConfiguracion {
   // null hasta que responde perfil.php.
   cuenta: DatosCuenta | null;
-  hayPerfil: boolean;
   switchEnviando: boolean;
 }
 
@@ -126,18 +125,17 @@ function plantillaConfiguracion(estado: EstadoConfiguracion, actualizar: () => v
 }
 
 export async function construirVistaConfiguracion(): Promise<void> {
-  const estado: EstadoConfiguracion = { cuenta: null, hayPerfil: false, switchEnviando: false };
+  const estado: EstadoConfiguracion = { cuenta: null, switchEnviando: false };
   const plantilla = () => plantillaConfiguracion(estado, actualizar);
   const nodo = montarVista(plantilla(), 'vista vista-configuracion');
   function actualizar(): void {
     if (nodo?.isConnected) render(plantilla(), nodo);
   }
   if (!nodo) return;
-  const { datos, hayPerfil } = await cargarDatosCuenta();
+  const cuenta = await cargarDatosCuenta();
   // La persona pudo haberse ido mientras tanto: no se dibuja sobre otra vista.
   if (!nodo.isConnected) return;
-  estado.cuenta = datos;
-  estado.hayPerfil = hayPerfil;
+  estado.cuenta = cuenta;
   actualizar();
 }
 

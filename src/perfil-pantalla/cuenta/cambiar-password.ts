@@ -6,7 +6,7 @@ import { textoRecuperacionEnviada } from '../../app/olvide-password.ts';
 import { cerrarSesionLocal } from '../../app/sesion.ts';
 import { escaparTexto } from '../../app/texto.ts';
 import { montarVista } from '../../app/vista.ts';
-import { leerDatosCuenta } from '../ajustes/perfil-cuenta.ts';
+import { cargarDatosCuenta } from '../ajustes/perfil-cuenta.ts';
 import { barraCuenta, campoPasswordCuenta, valorDeCampo } from './piezas.ts';
 
 export const TEXTO_NO_COINCIDEN = 'Las dos contraseñas nuevas no coinciden';
@@ -77,8 +77,7 @@ export async function iniciarOlvidePasswordLogueado(): Promise<void> {
   pidiendoEnlace = true;
   let email = '';
   try {
-    const { datos } = await llamarApi('perfil.php');
-    email = datos.error ? '' : leerDatosCuenta(datos.perfil).email;
+    email = (await cargarDatosCuenta()).email;
   } finally {
     pidiendoEnlace = false;
   }

@@ -79,7 +79,7 @@ function plantillaInvitar(enlace: string, contador: string, hayHoja: boolean) {
 export async function construirVistaInvitarAmigos(): Promise<void> {
   const nodo = montarVista(plantillaInvitar('', 'Cargando...', false), 'vista vista-invitar');
   if (!nodo) return;
-  const { datos } = await cargarDatosCuenta();
+  const datos = await cargarDatosCuenta();
   if (!nodo.isConnected) return;
   render(
     plantillaInvitar(
