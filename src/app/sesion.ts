@@ -18,9 +18,11 @@ export function guardarSesion(token: string, usuarioId: unknown): void {
   almacenLocal.guardar('usuario_id', String(usuarioId ?? ''));
 }
 
+// Sin sesión no quedan a la vista sus insignias ni su aviso del equipo.
 export function borrarSesion(): void {
   almacenLocal.borrar('token');
   almacenLocal.borrar('usuario_id');
+  soltarBadgesYAvisos();
 }
 
 export function mostrarReaceptarTerminos(): void {
@@ -75,9 +77,8 @@ export function cerrarSesionLocal(): Promise<void> {
     try {
       await llamarApi('logout.php', { method: 'POST' });
     } finally {
-      borrarSesion();
       // Antes de que quien cerró muestre lo suyo (p. ej. "Contraseña actualizada"): eso queda.
-      soltarBadgesYAvisos();
+      borrarSesion();
       mostrarPantalla('vista-login');
       cierreEnCurso = null;
     }
@@ -148,6 +149,5 @@ export async function reaceptarTerminos(): Promise<void> {
 // "Cerrar sesión" de la pantalla de términos: no avisa al servicio.
 export function salirDesdeReaceptar(): void {
   borrarSesion();
-  soltarBadgesYAvisos();
   mostrarPantalla('vista-login');
 }
