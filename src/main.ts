@@ -33,7 +33,7 @@ function arrancar(): void {
   document.title = APP_NAME;
   // 2. El captcha del registro baja en segundo plano; nada lo espera.
   cargarCaptchaRegistro();
-  // El clasificador de imágenes también, cuando la página queda libre (el modelo, con la primera foto).
+  // El clasificador de imágenes, unos segundos después de cargar y con el hilo libre (el modelo, con la primera foto).
   prepararClasificadorAlArrancar();
   // 3. Las listas de referencia viajan con el paquete: ya están cargadas.
   // 4. Compuerta de escritorio: en producción puede irse de acá, y entonces no sigue nada más.
