@@ -9,9 +9,11 @@ import {
   TEXTO_LIMITE_PRUEBA,
 } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type RespuestaFalsa, type ServicioFalso } from '../test-utils/servicio-falso.ts';
-import { decidir, denunciarDesdeExplorar, TEXTO_DESHACER_FALLIDO, type TipoDecision } from './decisiones.ts';
+import { pasarParaDespues, TEXTO_CARGANDO } from './carga.ts';
+import { decidir, denunciarDesdeExplorar, TEXTO_DESHACER_FALLIDO } from './decisiones.ts';
+import type { TipoDecision } from './estado.ts';
 import { estadoExplorar } from './estado.ts';
-import { construirVistaExplorar, pasarParaDespues, TEXTO_CARGANDO } from './feed.ts';
+import { construirVistaExplorar } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
 
 vi.mock('../app/badges.ts', async (original) => ({

@@ -3,14 +3,17 @@ import { mostrarAviso } from '../app/avisos.ts';
 import { actualizarBadgesNav } from '../app/badges.ts';
 import { esquemaRespuestaDeshacer, esquemaRespuestaSwipe, leerRegistro } from '../app/esquemas.ts';
 import { mostrarSubmenuDenuncia } from '../chat/denuncia.ts';
-import { estadoExplorar, marcarDecisionEnviada, quitarPerfilVisto } from './estado.ts';
-import { cancelarSiguientePerfil, cargarSiguientePerfil, programarSiguientePerfil } from './feed.ts';
+import { cancelarSiguientePerfil, cargarSiguientePerfil, programarSiguientePerfil } from './carga.ts';
+import {
+  estadoExplorar,
+  marcarDecisionEnviada,
+  quitarPerfilVisto,
+  type TipoDecision,
+  tarjetaEnPantalla,
+} from './estado.ts';
 import { devolverTarjetaAlReposo, lanzarTarjeta } from './gestos.ts';
 import { esLimiteDePlan, mostrarAvisoLimitePlan } from './limite-plan.ts';
 import { mostrarMatch } from './match.ts';
-import { tarjetaEnPantalla } from './tarjeta.ts';
-
-export type TipoDecision = 'like' | 'dislike' | 'super_like';
 
 export const DEMORA_SIGUIENTE_MS = 350;
 export async function decidir(tipo: TipoDecision): Promise<void> {

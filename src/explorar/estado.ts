@@ -2,6 +2,12 @@ import type { PerfilPublico } from './perfil-publico.ts';
 
 export const MAX_VISTOS_SESION = 50;
 
+export type TipoDecision = 'like' | 'dislike' | 'super_like';
+
+export function tarjetaEnPantalla(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#area-tarjeta-explorar .tarjeta-explorar');
+}
+
 export type EstadoAreaTarjeta = 'cargando' | 'candidato' | 'vacio' | 'limite';
 
 export interface EstadoExplorar {

@@ -11,16 +11,9 @@ import {
   TEXTO_LIMITE_PRUEBA,
 } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type RespuestaFalsa, type ServicioFalso } from '../test-utils/servicio-falso.ts';
+import { pasarParaDespues, TEXTO_CARGANDO, TEXTO_VACIO, TITULO_LIMITE, TITULO_VACIO } from './carga.ts';
 import { estadoExplorar } from './estado.ts';
-import {
-  ajustarAlturaTarjetaExplorar,
-  construirVistaExplorar,
-  pasarParaDespues,
-  TEXTO_CARGANDO,
-  TEXTO_VACIO,
-  TITULO_LIMITE,
-  TITULO_VACIO,
-} from './feed.ts';
+import { ajustarAlturaTarjetaExplorar, construirVistaExplorar } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
 
 let servicio: ServicioFalso;

@@ -1,7 +1,6 @@
 import { movimiento } from '../plataforma/movimiento.ts';
-import { decidir, type TipoDecision } from './decisiones.ts';
-import { estadoExplorar } from './estado.ts';
-import { cambiarFoto, tarjetaEnPantalla } from './tarjeta.ts';
+import { accionesExplorar } from './acciones.ts';
+import { estadoExplorar, type TipoDecision, tarjetaEnPantalla } from './estado.ts';
 
 export const UMBRAL_MOVIMIENTO = 12;
 export const UMBRAL_SELLO = 30;
@@ -77,13 +76,13 @@ function soltarTarjeta(gesto: EstadoGesto, tarjeta: HTMLElement): void {
   tarjeta.style.transition = transicion(`transform ${DURACION_REGRESO_MS}ms ease`);
   if (!gesto.movidoSuficiente) {
     devolverTarjetaAlReposo(tarjeta);
-    if (gesto.fraccionX < ZONA_FOTO_ANTERIOR) cambiarFoto(-1);
-    else if (gesto.fraccionX > ZONA_FOTO_SIGUIENTE) cambiarFoto(1);
+    if (gesto.fraccionX < ZONA_FOTO_ANTERIOR) accionesExplorar.cambiarFoto(-1);
+    else if (gesto.fraccionX > ZONA_FOTO_SIGUIENTE) accionesExplorar.cambiarFoto(1);
     return;
   }
   // Si lo último fue vertical la tarjeta ya se ve en reposo: soltar así no decide nada.
-  if (!gesto.ultimoVertical && gesto.deltaX > UMBRAL_DECISION) void decidir('like');
-  else if (!gesto.ultimoVertical && gesto.deltaX < -UMBRAL_DECISION) void decidir('dislike');
+  if (!gesto.ultimoVertical && gesto.deltaX > UMBRAL_DECISION) void accionesExplorar.decidir('like');
+  else if (!gesto.ultimoVertical && gesto.deltaX < -UMBRAL_DECISION) void accionesExplorar.decidir('dislike');
   else devolverTarjetaAlReposo(tarjeta);
 }
 

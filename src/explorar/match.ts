@@ -5,7 +5,7 @@ import { cargarVista, marcarTabActiva } from '../app/shell.ts';
 import corazon from '../img/corazon-quenza.svg';
 import { movimiento } from '../plataforma/movimiento.ts';
 import { generarDestellos, ID_DESTELLOS_MATCH } from './destellos.ts';
-import { tarjetaEnPantalla } from './tarjeta.ts';
+import { tarjetaEnPantalla } from './estado.ts';
 import './match.css';
 
 export const estadoMatch: { matchIdRecienCreado: number | null } = { matchIdRecienCreado: null };

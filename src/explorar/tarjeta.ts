@@ -5,9 +5,9 @@ import { enfocar } from '../app/foco.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { opcionQuePretende } from '../datos-listas/index.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
-import { denunciarDesdeExplorar } from './decisiones.ts';
+import { accionesExplorar } from './acciones.ts';
 import { htmlDetalleExplorar } from './detalle.ts';
-import { estadoExplorar, fijarFotoIndex } from './estado.ts';
+import { estadoExplorar, fijarFotoIndex, tarjetaEnPantalla } from './estado.ts';
 import { COLORES_QUE_PRETENDE } from './etiquetas.ts';
 import { activarGestos } from './gestos.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
@@ -16,10 +16,6 @@ import './tarjeta.css';
 
 export const MARCA_INICIO_TARJETA = 'quenza:tarjeta-inicio';
 export const MARCA_FIN_TARJETA = 'quenza:tarjeta-fin';
-
-export function tarjetaEnPantalla(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('#area-tarjeta-explorar .tarjeta-explorar');
-}
 
 // Sin fotos queda una entrada vacía: un segmento y el fondo gris de la tarjeta.
 function urlsDeFotos(perfil: PerfilPublico): string[] {
@@ -98,7 +94,7 @@ function plantillaTarjeta(perfil: PerfilPublico, indice: number): TemplateResult
       class="tarjeta-boton tarjeta-denunciar"
       aria-label="Denunciar"
       @pointerdown=${detenerGesto}
-      @click=${denunciarDesdeExplorar}
+      @click=${() => accionesExplorar.denunciar()}
     >
       ⋮
     </button>

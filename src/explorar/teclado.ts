@@ -1,7 +1,5 @@
 import { type AccionAtajo, ATAJOS_EXPLORAR } from '../datos-listas/atajos-explorar.ts';
-import { decidir, deshacerUltimoSwipe } from './decisiones.ts';
-import { pasarParaDespues } from './feed.ts';
-import { cambiarFoto } from './tarjeta.ts';
+import { accionesExplorar } from './acciones.ts';
 
 function accionDe(evento: KeyboardEvent): AccionAtajo | null {
   // Con Ctrl, Alt o Cmd es un atajo del navegador o del sistema; escribiendo, nunca es nuestro.
@@ -17,19 +15,19 @@ function accionDe(evento: KeyboardEvent): AccionAtajo | null {
 function ejecutar(accion: AccionAtajo): void {
   switch (accion) {
     case 'foto_anterior':
-      cambiarFoto(-1);
+      accionesExplorar.cambiarFoto(-1);
       break;
     case 'foto_siguiente':
-      cambiarFoto(1);
+      accionesExplorar.cambiarFoto(1);
       break;
     case 'pasar':
-      pasarParaDespues();
+      accionesExplorar.pasar();
       break;
     case 'deshacer':
-      void deshacerUltimoSwipe();
+      void accionesExplorar.deshacer();
       break;
     default:
-      void decidir(accion);
+      void accionesExplorar.decidir(accion);
   }
 }
 

@@ -1,5 +1,5 @@
-import type { ClasificacionArchivo, ClasificadorNSFW, ModeloNSFW } from './nsfw.ts';
 import type { PedidoTrabajador, RespuestaTrabajador } from './protocolo.ts';
+import type { ClasificacionArchivo, ClasificadorNSFW, ModeloNSFW } from './tipos.ts';
 
 // Consigue el clasificador: en un Web Worker siempre que se pueda, y si el trabajador no arranca, no
 // puede decodificar imágenes o no logra cargar el modelo, en el hilo principal (con un aviso en el

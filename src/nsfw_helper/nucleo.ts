@@ -1,7 +1,7 @@
 import * as tf from '@tensorflow/tfjs';
 import { load, type NSFWJS } from 'nsfwjs/core';
 import { MobileNetV2Model } from 'nsfwjs/models/mobilenet_v2';
-import type { ClasificacionArchivo, Prediccion } from './nsfw.ts';
+import type { ClasificacionArchivo, Prediccion } from './tipos.ts';
 
 // El clasificador propiamente dicho (TensorFlow.js con el MobileNetV2 que viene dentro de nsfwjs).
 // Corre en el Web Worker; el hilo principal lo usa solo si el trabajador no puede correr.

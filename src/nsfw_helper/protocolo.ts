@@ -1,4 +1,4 @@
-import type { ClasificacionArchivo } from './nsfw.ts';
+import type { ClasificacionArchivo } from './tipos.ts';
 
 // Mensajes entre el hilo de la interfaz y el trabajador del clasificador.
 export type PedidoTrabajador = { id: number; tipo: 'cargar' } | { id: number; tipo: 'clasificar'; archivo: Blob };
