@@ -19,5 +19,5 @@ export const TABLA_VISTAS: Partial<TablaVistas> = {
   ajustes: perezosa(() => import('./perfil-pantalla/ajustes/configuracion.ts'), 'construirVistaConfiguracion'),
   // El sondeo lo arranca una respuesta del servicio, siempre después de cargado el módulo: cortarlo
   // apenas cargue llega antes que cualquier sondeo nuevo.
-  detenerPollingChat: perezosa(() => import('./chat/conversacion.ts'), 'detenerPollingChat'),
+  detenerPollingChat: perezosa(() => import('./chat/datos-conversacion.ts'), 'detenerPollingChat'),
 };

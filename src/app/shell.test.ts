@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { estadoConversacion } from '../chat/conversacion.ts';
+import { estadoConversacion } from '../chat/estado-conversacion.ts';
 import { montarApp, porId } from '../test-utils/montar.ts';
 import { instalarServicioFalso } from '../test-utils/servicio-falso.ts';
 import { alternarVerPassword } from './password.ts';

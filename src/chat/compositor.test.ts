@@ -10,13 +10,15 @@ import {
 } from '../test-utils/chat.ts';
 import type { RespuestaFalsa, ServicioFalso } from '../test-utils/servicio-falso.ts';
 import {
+  activarRespuestaA,
   borradoresChat,
   contieneEnlace,
   enviarMensajeChat,
   INTERVALO_AVISO_ESCRIBIENDO_MS,
   TEXTO_ENLACE,
 } from './compositor.ts';
-import { abrirConversacion, activarRespuestaA, estadoConversacion } from './conversacion.ts';
+import { abrirConversacion } from './conversacion.ts';
+import { estadoConversacion } from './estado-conversacion.ts';
 
 vi.mock('./revision-imagen.ts', () => ({
   revisarImagenChat: vi.fn(async () => 'aprobada'),

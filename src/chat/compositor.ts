@@ -2,13 +2,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { llamarApi } from '../app/api.ts';
 import { mostrarAviso } from '../app/avisos.ts';
 import { almacenLocal } from '../plataforma/almacen.ts';
-import {
-  activarRespuestaA,
-  cancelarRespuesta,
-  cargarMensajesChat,
-  estadoConversacion,
-  listaMensajes,
-} from './conversacion.ts';
+import { cargarMensajesChat } from './datos-conversacion.ts';
+import { estadoConversacion, listaMensajes } from './estado-conversacion.ts';
 import { mostrarFestejoRomperHielo } from './festejo-hielo.ts';
 import { adjuntarImagenChat } from './imagenes-chat.ts';
 import { type Mensaje, mismoId } from './registros.ts';
@@ -216,4 +211,27 @@ export function plantillaCompositor(matchId: number): TemplateResult {
       />
     </div>
   `;
+}
+
+// Al volver a una conversación con un borrador, la respuesta se repone sin abrir el teclado.
+export function activarRespuestaA(mensaje: Mensaje, opciones: { enfocar?: boolean } = {}): void {
+  estadoConversacion.respondiendoA = mensaje;
+  const barra = document.getElementById('barra-respuesta');
+  const texto = barra?.querySelector('.barra-respuesta-texto');
+  if (barra && texto) {
+    texto.textContent = mensaje.contenido;
+    barra.hidden = false;
+  }
+  guardarBorrador();
+  if (opciones.enfocar !== false) campoMensaje()?.focus();
+}
+
+export function cancelarRespuesta(): void {
+  estadoConversacion.respondiendoA = null;
+  const barra = document.getElementById('barra-respuesta');
+  // Con el foco en el ✕ que se esconde, sigue en el campo y no cae al fondo de la página.
+  const conFoco = barra?.contains(document.activeElement) === true;
+  if (barra) barra.hidden = true;
+  if (conFoco) document.getElementById('campo-mensaje')?.focus();
+  guardarBorrador();
 }

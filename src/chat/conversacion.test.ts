@@ -12,16 +12,10 @@ import {
   YO,
 } from '../test-utils/chat.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
-import {
-  abrirConversacion,
-  cargarMensajesChat,
-  detenerPollingChat,
-  estadoConversacion,
-  PERIODO_POLLING_MS,
-  PRIMERA_TANDA_MENSAJES,
-  TEXTO_ERROR_CARGA,
-  TEXTO_PRIMER_MENSAJE,
-} from './conversacion.ts';
+import { abrirConversacion } from './conversacion.ts';
+import { cargarMensajesChat, detenerPollingChat, PERIODO_POLLING_MS, TEXTO_ERROR_CARGA } from './datos-conversacion.ts';
+import { PRIMERA_TANDA_MENSAJES, TEXTO_PRIMER_MENSAJE } from './dibujo-mensajes.ts';
+import { estadoConversacion } from './estado-conversacion.ts';
 import type { Mensaje } from './registros.ts';
 
 vi.mock('./revision-imagen.ts', () => ({

@@ -12,7 +12,9 @@ import {
   YO,
 } from '../test-utils/chat.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
-import { abrirConversacion, estadoConversacion, PERIODO_POLLING_MS } from './conversacion.ts';
+import { abrirConversacion } from './conversacion.ts';
+import { PERIODO_POLLING_MS } from './datos-conversacion.ts';
+import { estadoConversacion } from './estado-conversacion.ts';
 import {
   abrirModalConexion,
   abrirModalOcultarDistancia,

@@ -7,8 +7,9 @@ import { abrirCapaModal } from '../app/modal.ts';
 import { marcarTabActiva } from '../app/shell.ts';
 import { vistas } from '../app/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
-import { cargarMensajesChat, detenerPollingChat, estadoConversacion, listaMensajes } from './conversacion.ts';
+import { cargarMensajesChat, detenerPollingChat } from './datos-conversacion.ts';
 import { enviarDenuncia, mostrarSubmenuDenuncia } from './denuncia.ts';
+import { estadoConversacion, listaMensajes } from './estado-conversacion.ts';
 import { mostrarSubmenuImagenChat } from './imagenes-chat.ts';
 import { mismoId } from './registros.ts';
 

@@ -9,7 +9,8 @@ import {
   YO,
 } from '../test-utils/chat.ts';
 import type { RespuestaFalsa, ServicioFalso } from '../test-utils/servicio-falso.ts';
-import { abrirConversacion, estadoConversacion } from './conversacion.ts';
+import { abrirConversacion } from './conversacion.ts';
+import { estadoConversacion } from './estado-conversacion.ts';
 import {
   adjuntarImagenChat,
   mostrarImagenChatCompleta,

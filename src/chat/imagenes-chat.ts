@@ -1,12 +1,16 @@
 import { html, render } from 'lit-html';
+import { llamarApi } from '../app/api.ts';
 import { mostrarAviso } from '../app/avisos.ts';
 import { mostrarMenuAcciones } from '../app/dialogos.ts';
 import { activarCapaAccesible } from '../app/foco.ts';
 import { entorno } from '../entorno/entorno.ts';
 import { almacenLocal } from '../plataforma/almacen.ts';
-import { cargarMensajesChat, confirmarBorrarImagenChat, estadoConversacion } from './conversacion.ts';
+import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
+import { cargarMensajesChat } from './datos-conversacion.ts';
+import { estadoConversacion } from './estado-conversacion.ts';
 import { prepararRevisionImagen, revisarImagenChat } from './revision-imagen.ts';
 
+export const TEXTO_BORRAR_IMAGEN = '¿Borrar esta imagen? No se puede deshacer.';
 export const MAXIMO_IMAGENES_CHAT = 3;
 // Una subida que no contesta en este tiempo se da por caída: el selector queda listo para otro intento.
 export const ESPERA_MAXIMA_SUBIDA_MS = 60000;
@@ -123,4 +127,10 @@ export function mostrarImagenChatCompleta(url: string, mensajeId: number, esMia:
   capa.addEventListener('click', cerrar);
   document.body.append(capa);
   soltar = activarCapaAccesible(capa, { titulo: capa.querySelector<HTMLElement>('#visor-titulo'), alEscape: cerrar });
+}
+
+export async function confirmarBorrarImagenChat(mensajeId: number): Promise<void> {
+  if (!dialogoSistema.confirmar(TEXTO_BORRAR_IMAGEN)) return;
+  await llamarApi('borrar_imagen_chat.php', { method: 'POST', body: JSON.stringify({ mensaje_id: mensajeId }) });
+  await cargarMensajesChat();
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { vistas } from '../app/vistas.ts';
 import { conMensajes, crearEntradaMatch, prepararChat, reiniciarEstadoChat } from '../test-utils/chat.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
-import { estadoConversacion } from './conversacion.ts';
+import { estadoConversacion } from './estado-conversacion.ts';
 import {
   abrirChatQuenza,
   construirVistaChat,

@@ -3,7 +3,8 @@ import { llamarApi } from '../app/api.ts';
 import { resolverFotoUrl } from '../app/texto.ts';
 import { montarVista } from '../app/vista.ts';
 import { vistas } from '../app/vistas.ts';
-import { abrirConversacion, detenerPollingChat, olvidarConversacionAbierta } from './conversacion.ts';
+import { abrirConversacion } from './conversacion.ts';
+import { detenerPollingChat, olvidarConversacionAbierta } from './datos-conversacion.ts';
 import { leerMatches, type RegistroMatch } from './registros.ts';
 import './chat.css';
 

@@ -79,7 +79,8 @@ export function prepararChat(): ServicioFalso {
 
 // Estado de la conversación y del compositor en cero entre pruebas (viven lo que dura la app).
 export async function reiniciarEstadoChat(): Promise<void> {
-  const { detenerPollingChat, estadoConversacion } = await import('../chat/conversacion.ts');
+  const { detenerPollingChat } = await import('../chat/datos-conversacion.ts');
+  const { estadoConversacion } = await import('../chat/estado-conversacion.ts');
   const { borradoresChat, estadoCompositor } = await import('../chat/compositor.ts');
   detenerPollingChat();
   Object.assign(estadoConversacion, {

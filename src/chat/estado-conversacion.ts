@@ -1,0 +1,49 @@
+import { almacenLocal } from '../plataforma/almacen.ts';
+import { type CargaMensajes, type Mensaje, mismoId } from './registros.ts';
+
+// Conversación abierta: una sola para toda la app.
+export const estadoConversacion: {
+  matchIdAbierto: number | null;
+  intervaloPolling: ReturnType<typeof setInterval> | null;
+  imagenesEnviadasEnEsteChat: number;
+  respondiendoA: Mensaje | null;
+  // Cada apertura tiene su número: una respuesta de una apertura anterior nunca se dibuja.
+  apertura: number;
+  // Cargas de esta apertura que esperan respuesta: con una en vuelo, el tic del reloj no manda otra.
+  cargasEnCurso: number;
+  secuenciaPedida: number;
+  secuenciaDibujada: number;
+  // Lo último dibujado, para no perder la conversación ante una respuesta con error.
+  dibujado: CargaMensajes | null;
+  // Después de un envío propio se baja al final aunque la persona estuviera leyendo más arriba.
+  bajarAlFinal: boolean;
+  // Si la persona está mirando lo último; lo actualiza cada desplazamiento de la lista.
+  pegadoAlFinal: boolean;
+  soltarVisibilidad: (() => void) | null;
+  // Al abrir se dibujan primero los últimos mensajes y después, de a tandas, los anteriores.
+  limiteDibujo: number;
+  temporizadorAmpliar: ReturnType<typeof setTimeout> | null;
+} = {
+  matchIdAbierto: null,
+  intervaloPolling: null,
+  imagenesEnviadasEnEsteChat: 0,
+  respondiendoA: null,
+  apertura: 0,
+  cargasEnCurso: 0,
+  secuenciaPedida: 0,
+  secuenciaDibujada: 0,
+  dibujado: null,
+  bajarAlFinal: false,
+  pegadoAlFinal: true,
+  soltarVisibilidad: null,
+  limiteDibujo: Number.POSITIVE_INFINITY,
+  temporizadorAmpliar: null,
+};
+
+export function listaMensajes(): HTMLElement | null {
+  return document.getElementById('lista-mensajes');
+}
+
+export function esPropio(mensaje: Mensaje): boolean {
+  return mismoId(mensaje.usuario_id, almacenLocal.leer('usuario_id'));
+}
