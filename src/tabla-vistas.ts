@@ -1,5 +1,5 @@
-import { perezosa } from './app/carga-perezosa.ts';
-import type { TablaVistas } from './app/vistas.ts';
+import { perezosa } from './app/red/carga-perezosa.ts';
+import type { TablaVistas } from './app/shell/vistas.ts';
 
 // La tabla que main.ts le pasa a app/ al arrancar (y las pruebas, al montar la app).
 // Una clave sin pantalla todavía queda con su valor por omisión de app/vistas.ts.

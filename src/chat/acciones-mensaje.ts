@@ -1,4 +1,4 @@
-import { mostrarMenuAcciones, type OpcionMenu } from '../app/dialogos.ts';
+import { mostrarMenuAcciones, type OpcionMenu } from '../app/capas/dialogos.ts';
 import { activarRespuestaA } from './compositor.ts';
 import { reaccionarAMensaje } from './datos-conversacion.ts';
 import { esPropio } from './estado-conversacion.ts';

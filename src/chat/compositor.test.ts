@@ -24,7 +24,7 @@ vi.mock('./revision-imagen.ts', () => ({
   revisarImagenChat: vi.fn(async () => 'aprobada'),
   prepararRevisionImagen: vi.fn(),
 }));
-vi.mock('../app/badges.ts', () => import('../test-utils/badges-falsas.ts'));
+vi.mock('../app/insignias/badges.ts', () => import('../test-utils/badges-falsas.ts'));
 
 let servicio: ServicioFalso;
 // Lo que contesta el próximo envío (los GET de mensajes siempre traen la conversación).

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { mostrarAviso } from '../app/avisos.ts';
+import { mostrarAviso } from '../app/capas/avisos.ts';
+import { llamarApi } from '../app/red/api.ts';
 import { almacenLocal } from '../plataforma/almacen.ts';
 import { cargarMensajesChat } from './datos-conversacion.ts';
 import { estadoConversacion, listaMensajes } from './estado-conversacion.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { actualizarBadgesNav } from '../app/badges.ts';
-import { vistas } from '../app/vistas.ts';
+import { actualizarBadgesNav } from '../app/insignias/badges.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
 import {
   conMensajes,
@@ -22,7 +22,7 @@ vi.mock('./revision-imagen.ts', () => ({
   revisarImagenChat: vi.fn(async () => 'aprobada'),
   prepararRevisionImagen: vi.fn(),
 }));
-vi.mock('../app/badges.ts', () => import('../test-utils/badges-falsas.ts'));
+vi.mock('../app/insignias/badges.ts', () => import('../test-utils/badges-falsas.ts'));
 
 let servicio: ServicioFalso;
 

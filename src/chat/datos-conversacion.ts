@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { actualizarBadgesNav } from '../app/badges.ts';
+import { actualizarBadgesNav } from '../app/insignias/badges.ts';
+import { llamarApi } from '../app/red/api.ts';
 import { visibilidadPagina } from '../plataforma/visibilidad.ts';
 import { detenerAmpliacion, PRIMERA_TANDA_MENSAJES, renderizarMensajes } from './dibujo-mensajes.ts';
 import { esPropio, estadoConversacion, listaMensajes } from './estado-conversacion.ts';

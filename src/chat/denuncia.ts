@@ -1,9 +1,9 @@
-import { llamarApi } from '../app/api.ts';
-import { mostrarAviso } from '../app/avisos.ts';
-import { mostrarMenuAcciones } from '../app/dialogos.ts';
-import { esquemaRespuestaConMensaje, leerRegistro } from '../app/esquemas.ts';
-import { marcarTabActiva } from '../app/shell.ts';
-import { vistas } from '../app/vistas.ts';
+import { mostrarAviso } from '../app/capas/avisos.ts';
+import { mostrarMenuAcciones } from '../app/capas/dialogos.ts';
+import { llamarApi } from '../app/red/api.ts';
+import { esquemaRespuestaConMensaje, leerRegistro } from '../app/red/esquemas.ts';
+import { marcarTabActiva } from '../app/shell/shell.ts';
+import { vistas } from '../app/shell/vistas.ts';
 
 export const TITULO_DENUNCIA = '¿Por qué querés denunciar a esta persona?';
 export const TEXTO_DENUNCIA_FALLIDA = 'No pudimos enviar la denuncia. Probá de nuevo.';

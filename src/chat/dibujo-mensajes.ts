@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { resolverFotoUrl } from '../app/texto.ts';
+import { resolverFotoUrl } from '../app/red/texto.ts';
 import { esPropio, estadoConversacion, listaMensajes } from './estado-conversacion.ts';
 import { type CargaMensajes, EMOJI_REACCION, type Mensaje, mismoId } from './registros.ts';
 

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { activarCapaAccesible } from '../app/foco.ts';
+import { activarCapaAccesible } from '../app/capas/foco.ts';
 import { generarDestellos } from '../explorar/destellos.ts';
 import logoNuvi from '../img/logo-nuvi.png';
 import './festejo-hielo.css';

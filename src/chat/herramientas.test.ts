@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { vistas } from '../app/vistas.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
 import {
   conMensajes,
@@ -27,7 +27,7 @@ import {
 } from './herramientas.ts';
 
 vi.mock('./revision-imagen.ts', () => ({ revisarImagenChat: vi.fn(), prepararRevisionImagen: vi.fn() }));
-vi.mock('../app/badges.ts', () => import('../test-utils/badges-falsas.ts'));
+vi.mock('../app/insignias/badges.ts', () => import('../test-utils/badges-falsas.ts'));
 
 let servicio: ServicioFalso;
 

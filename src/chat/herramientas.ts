@@ -1,11 +1,11 @@
 import { html } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { mostrarAviso } from '../app/avisos.ts';
-import { mostrarConfirmacion, mostrarMenuAcciones, type OpcionMenu } from '../app/dialogos.ts';
-import { focoPerdido } from '../app/foco.ts';
-import { abrirCapaModal } from '../app/modal.ts';
-import { marcarTabActiva } from '../app/shell.ts';
-import { vistas } from '../app/vistas.ts';
+import { mostrarAviso } from '../app/capas/avisos.ts';
+import { mostrarConfirmacion, mostrarMenuAcciones, type OpcionMenu } from '../app/capas/dialogos.ts';
+import { focoPerdido } from '../app/capas/foco.ts';
+import { abrirCapaModal } from '../app/capas/modal.ts';
+import { llamarApi } from '../app/red/api.ts';
+import { marcarTabActiva } from '../app/shell/shell.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
 import { cargarMensajesChat, detenerPollingChat } from './datos-conversacion.ts';
 import { enviarDenuncia, mostrarSubmenuDenuncia } from './denuncia.ts';

@@ -21,7 +21,7 @@ import {
 import { revisarImagenChat } from './revision-imagen.ts';
 
 vi.mock('./revision-imagen.ts', () => ({ revisarImagenChat: vi.fn(), prepararRevisionImagen: vi.fn() }));
-vi.mock('../app/badges.ts', () => import('../test-utils/badges-falsas.ts'));
+vi.mock('../app/insignias/badges.ts', () => import('../test-utils/badges-falsas.ts'));
 
 let servicio: ServicioFalso;
 let conversacion: ReturnType<typeof crearMensaje>[];

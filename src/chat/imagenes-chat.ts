@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { mostrarAviso } from '../app/avisos.ts';
-import { mostrarMenuAcciones } from '../app/dialogos.ts';
-import { activarCapaAccesible } from '../app/foco.ts';
+import { mostrarAviso } from '../app/capas/avisos.ts';
+import { mostrarMenuAcciones } from '../app/capas/dialogos.ts';
+import { activarCapaAccesible } from '../app/capas/foco.ts';
+import { llamarApi } from '../app/red/api.ts';
 import { entorno } from '../entorno/entorno.ts';
 import { almacenLocal } from '../plataforma/almacen.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { vistas } from '../app/vistas.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import { conMensajes, crearEntradaMatch, prepararChat, reiniciarEstadoChat } from '../test-utils/chat.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { estadoConversacion } from './estado-conversacion.ts';
@@ -13,7 +13,7 @@ import {
 } from './lista-chats.ts';
 
 vi.mock('./revision-imagen.ts', () => ({ revisarImagenChat: vi.fn(), prepararRevisionImagen: vi.fn() }));
-vi.mock('../app/badges.ts', () => import('../test-utils/badges-falsas.ts'));
+vi.mock('../app/insignias/badges.ts', () => import('../test-utils/badges-falsas.ts'));
 
 let servicio: ServicioFalso;
 

@@ -1,8 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { resolverFotoUrl } from '../app/texto.ts';
-import { montarVista } from '../app/vista.ts';
-import { vistas } from '../app/vistas.ts';
+import { llamarApi } from '../app/red/api.ts';
+import { resolverFotoUrl } from '../app/red/texto.ts';
+import { montarVista } from '../app/shell/vista.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import { abrirConversacion } from './conversacion.ts';
 import { detenerPollingChat, olvidarConversacionAbierta } from './datos-conversacion.ts';
 import { leerMatches, type RegistroMatch } from './registros.ts';

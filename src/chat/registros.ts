@@ -1,4 +1,4 @@
-import type { DatosApi } from '../app/api.ts';
+import type { DatosApi } from '../app/red/api.ts';
 
 // Registros del chat tal como los manda el servicio, leídos a la defensiva: un campo raro no rompe la vista.
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ID_ANUNCIOS } from '../app/anuncios.ts';
+import { ID_ANUNCIOS } from '../app/capas/anuncios.ts';
 import { mostrarSubmenuDenuncia } from '../chat/denuncia.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
 import { porId } from '../test-utils/montar.ts';

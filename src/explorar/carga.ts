@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { enfocar } from '../app/foco.ts';
-import { resolverFotoUrl } from '../app/texto.ts';
+import { enfocar } from '../app/capas/foco.ts';
+import { llamarApi } from '../app/red/api.ts';
+import { resolverFotoUrl } from '../app/red/texto.ts';
 import { cacheImagenes } from '../plataforma/imagenes.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { actualizarBadgesNav } from '../app/badges.ts';
+import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import {
   conCandidato,
   crearPerfilPublico,
@@ -16,8 +16,8 @@ import { estadoExplorar } from './estado.ts';
 import { construirVistaExplorar } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
 
-vi.mock('../app/badges.ts', async (original) => ({
-  ...(await original<typeof import('../app/badges.ts')>()),
+vi.mock('../app/insignias/badges.ts', async (original) => ({
+  ...(await original<typeof import('../app/insignias/badges.ts')>()),
   actualizarBadgesNav: vi.fn(async () => {}),
 }));
 

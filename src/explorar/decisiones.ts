@@ -1,7 +1,7 @@
-import { llamarApi } from '../app/api.ts';
-import { mostrarAviso } from '../app/avisos.ts';
-import { actualizarBadgesNav } from '../app/badges.ts';
-import { esquemaRespuestaDeshacer, esquemaRespuestaSwipe, leerRegistro } from '../app/esquemas.ts';
+import { mostrarAviso } from '../app/capas/avisos.ts';
+import { actualizarBadgesNav } from '../app/insignias/badges.ts';
+import { llamarApi } from '../app/red/api.ts';
+import { esquemaRespuestaDeshacer, esquemaRespuestaSwipe, leerRegistro } from '../app/red/esquemas.ts';
 import { mostrarSubmenuDenuncia } from '../chat/denuncia.ts';
 import { cancelarSiguientePerfil, cargarSiguientePerfil, programarSiguientePerfil } from './carga.ts';
 import {

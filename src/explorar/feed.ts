@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import { construirVistaComoFunciona } from '../app/como-funciona.ts';
-import { alDesmontarVista, montarVista } from '../app/vista.ts';
-import { vistas } from '../app/vistas.ts';
+import { construirVistaComoFunciona } from '../app/pantallas/como-funciona.ts';
+import { alDesmontarVista, montarVista } from '../app/shell/vista.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import { teclaDeAtajo } from '../datos-listas/atajos-explorar.ts';
 import corazon from '../img/corazon-quenza.svg';
 import logoNuvi from '../img/logo-nuvi.png';

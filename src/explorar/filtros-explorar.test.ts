@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registrarVistas } from '../app/vistas.ts';
+import { registrarVistas } from '../app/shell/vistas.ts';
 import { montarApp } from '../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { abrirFiltrosDesdeExplorar } from './filtros-explorar.ts';

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
-import { construirFormularioFiltros } from '../app/filtros-busqueda.ts';
-import { montarVista } from '../app/vista.ts';
-import { vistas } from '../app/vistas.ts';
+import { construirFormularioFiltros } from '../app/pantallas/filtros-busqueda.ts';
+import { montarVista } from '../app/shell/vista.ts';
+import { vistas } from '../app/shell/vistas.ts';
 
 export const ID_CONTENEDOR_FILTROS = 'contenedor-filtros-explorar';
 

@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
-import type { DatosApi } from '../app/api.ts';
-import { abrirCapaModal } from '../app/modal.ts';
-import { marcarTabActiva } from '../app/shell.ts';
-import { vistas } from '../app/vistas.ts';
+import { abrirCapaModal } from '../app/capas/modal.ts';
+import type { DatosApi } from '../app/red/api.ts';
+import { marcarTabActiva } from '../app/shell/shell.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import './limite-plan.css';
 
 export const TITULO_LIMITE_PLAN = '🔒 Límite diario alcanzado';

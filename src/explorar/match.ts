@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
-import { anunciar } from '../app/anuncios.ts';
-import { activarCapaAccesible } from '../app/foco.ts';
-import { cargarVista, marcarTabActiva } from '../app/shell.ts';
+import { anunciar } from '../app/capas/anuncios.ts';
+import { activarCapaAccesible } from '../app/capas/foco.ts';
+import { cargarVista, marcarTabActiva } from '../app/shell/shell.ts';
 import corazon from '../img/corazon-quenza.svg';
 import { movimiento } from '../plataforma/movimiento.ts';
 import { generarDestellos, ID_DESTELLOS_MATCH } from './destellos.ts';

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { esquemaPerfilPublico } from '../app/esquemas.ts';
+import { esquemaPerfilPublico } from '../app/red/esquemas.ts';
 
 // Perfil de otra persona tal como lo manda el servicio a Explorar y a las fichas.
 export interface FotoPerfil {

@@ -1,8 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { anunciar } from '../app/anuncios.ts';
-import { estiloCssom } from '../app/estilo-cssom.ts';
-import { enfocar } from '../app/foco.ts';
-import { resolverFotoUrl } from '../app/texto.ts';
+import { anunciar } from '../app/capas/anuncios.ts';
+import { enfocar } from '../app/capas/foco.ts';
+import { resolverFotoUrl } from '../app/red/texto.ts';
+import { estiloCssom } from '../app/shell/estilo-cssom.ts';
 import { opcionQuePretende } from '../datos-listas/index.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
 import { accionesExplorar } from './acciones.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { actualizarBadgesNav } from '../app/badges.ts';
-import { tabActiva } from '../app/shell.ts';
-import { registrarVistas } from '../app/vistas.ts';
+import { actualizarBadgesNav } from '../app/insignias/badges.ts';
+import { tabActiva } from '../app/shell/shell.ts';
+import { registrarVistas } from '../app/shell/vistas.ts';
 import { montarApp } from '../test-utils/montar.ts';
 import { crearPerfilPublico } from '../test-utils/perfiles.ts';
 import {
@@ -12,8 +12,8 @@ import {
 } from '../test-utils/servicio-falso.ts';
 import { abrirFichaMatch, abrirFichaSuperlike, estadoFicha, type PerfilFicha } from './ficha.ts';
 
-vi.mock('../app/badges.ts', async (original) => ({
-  ...(await original<typeof import('../app/badges.ts')>()),
+vi.mock('../app/insignias/badges.ts', async (original) => ({
+  ...(await original<typeof import('../app/insignias/badges.ts')>()),
   actualizarBadgesNav: vi.fn(async () => {}),
 }));
 

@@ -1,13 +1,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { mostrarAviso } from '../app/avisos.ts';
-import { actualizarBadgesNav } from '../app/badges.ts';
-import { formatearTiempoRestante, mostrarLeyendaContador } from '../app/contador.ts';
-import { focoPerdido } from '../app/foco.ts';
-import { cargarVista, marcarTabActiva } from '../app/shell.ts';
-import { resolverFotoUrl } from '../app/texto.ts';
-import { montarVista } from '../app/vista.ts';
-import { type OrigenFicha, vistas } from '../app/vistas.ts';
+import { mostrarAviso } from '../app/capas/avisos.ts';
+import { formatearTiempoRestante, mostrarLeyendaContador } from '../app/capas/contador.ts';
+import { focoPerdido } from '../app/capas/foco.ts';
+import { actualizarBadgesNav } from '../app/insignias/badges.ts';
+import { llamarApi } from '../app/red/api.ts';
+import { resolverFotoUrl } from '../app/red/texto.ts';
+import { cargarVista, marcarTabActiva } from '../app/shell/shell.ts';
+import { montarVista } from '../app/shell/vista.ts';
+import { type OrigenFicha, vistas } from '../app/shell/vistas.ts';
 import {
   agruparInteresesPorCategoria,
   CATEGORIAS_INTERES_PUBLICAS,

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { vistas } from '../app/vistas.ts';
+import { vistas } from '../app/shell/vistas.ts';
 
 // Las tres métricas de la conexión: faltar (el plan no las incluye) no es lo mismo que venir en null (poca historia).
 

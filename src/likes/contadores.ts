@@ -1,4 +1,4 @@
-import { formatearTiempoRestante } from '../app/contador.ts';
+import { formatearTiempoRestante } from '../app/capas/contador.ts';
 
 // Cuenta regresiva de las conexiones nuevas: un solo tick para toda la pantalla.
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { actualizarBadgesNav } from '../app/badges.ts';
-import { registrarVistas } from '../app/vistas.ts';
+import { actualizarBadgesNav } from '../app/insignias/badges.ts';
+import { registrarVistas } from '../app/shell/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
 import { montarApp, porId } from '../test-utils/montar.ts';
 import {
@@ -13,8 +13,8 @@ import { estadoContadoresLikes, PERIODO_TICK_CONTADORES_MS } from './contadores.
 import { construirVistaLikes } from './likes.ts';
 import { abrirQuienTeDioLike, estadoQuienTeDioLike } from './quien-te-dio-like.ts';
 
-vi.mock('../app/badges.ts', async (original) => ({
-  ...(await original<typeof import('../app/badges.ts')>()),
+vi.mock('../app/insignias/badges.ts', async (original) => ({
+  ...(await original<typeof import('../app/insignias/badges.ts')>()),
   actualizarBadgesNav: vi.fn(async () => {}),
 }));
 

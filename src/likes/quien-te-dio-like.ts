@@ -1,11 +1,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { mostrarAviso } from '../app/avisos.ts';
-import { actualizarBadgesNav } from '../app/badges.ts';
-import { mostrarInfo } from '../app/dialogos.ts';
-import { escaparTexto, resolverFotoUrl } from '../app/texto.ts';
-import { contenidoVista, montarVista } from '../app/vista.ts';
-import { vistas } from '../app/vistas.ts';
+import { mostrarAviso } from '../app/capas/avisos.ts';
+import { mostrarInfo } from '../app/capas/dialogos.ts';
+import { actualizarBadgesNav } from '../app/insignias/badges.ts';
+import { llamarApi } from '../app/red/api.ts';
+import { escaparTexto, resolverFotoUrl } from '../app/red/texto.ts';
+import { contenidoVista, montarVista } from '../app/shell/vista.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import { idEntero, listaDe, texto } from './datos.ts';
 
 export const TITULO_PLAN_FULL = '💚 Función de plan Full';

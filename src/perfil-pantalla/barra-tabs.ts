@@ -1,4 +1,4 @@
-import { contenidoVista } from '../app/vista.ts';
+import { contenidoVista } from '../app/shell/vista.ts';
 
 // El onboarding esconde la barra de pestañas: no hay salida hasta terminarlo. Vuelve sola en cuanto
 // el contenido deja de ser un paso del onboarding (el final, o un cierre de sesión y otra cuenta).

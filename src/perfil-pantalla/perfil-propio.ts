@@ -1,7 +1,7 @@
 import './perfil-propio.css';
 import * as v from 'valibot';
-import { llamarApi, SIN_CONEXION } from '../app/api.ts';
-import { esquemaId } from '../app/esquemas.ts';
+import { llamarApi, SIN_CONEXION } from '../app/red/api.ts';
+import { esquemaId } from '../app/red/esquemas.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
 
 // El perfil propio tal como lo devuelve perfil.php, su guardado y la respuesta de un guardado

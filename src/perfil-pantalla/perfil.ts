@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { mostrarAviso } from '../app/avisos.ts';
-import { contenidoVista, montarVista } from '../app/vista.ts';
+import { mostrarAviso } from '../app/capas/avisos.ts';
+import { contenidoVista, montarVista } from '../app/shell/vista.ts';
 import { mostrarBarraTabs, ocultarBarraTabsEnOnboarding } from './barra-tabs.ts';
 import {
   borradorVigente,

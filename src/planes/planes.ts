@@ -1,9 +1,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../app/api.ts';
-import { mostrarInfo } from '../app/dialogos.ts';
-import { escaparTexto } from '../app/texto.ts';
-import { montarVista } from '../app/vista.ts';
-import { vistas } from '../app/vistas.ts';
+import { mostrarInfo } from '../app/capas/dialogos.ts';
+import { llamarApi } from '../app/red/api.ts';
+import { escaparTexto } from '../app/red/texto.ts';
+import { montarVista } from '../app/shell/vista.ts';
+import { vistas } from '../app/shell/vistas.ts';
 import logo from '../img/logo-quenza.svg';
 import './planes.css';
 

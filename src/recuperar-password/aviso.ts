@@ -1,4 +1,4 @@
-import { mostrarAviso, type TipoAviso } from '../app/avisos.ts';
+import { mostrarAviso, type TipoAviso } from '../app/capas/avisos.ts';
 
 // El aviso propio de la página de restablecer: como el del cliente, pero se queda 4000 ms.
 export const DURACION_AVISO_RECUPERAR_MS = 4000;

@@ -1,6 +1,6 @@
-import '../app/tema.css';
-import '../app/pantallas.css';
-import '../app/avisos.css';
+import '../app/shell/tema.css';
+import '../app/shell/pantallas.css';
+import '../app/capas/avisos.css';
 import { chequearAccesoPorPC } from '../entorno/acceso-pc.ts';
 import { construirPaginaRecuperar } from './pagina.ts';
 

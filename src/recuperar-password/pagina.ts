@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { activarBotonesVerPassword } from '../app/password.ts';
+import { activarBotonesVerPassword } from '../app/acceso/password.ts';
 import { entorno } from '../entorno/entorno.ts';
 import logoBlanco from '../img/logo-quenza-blanco.svg';
 import { direccionActual, irADireccion, parametroDeDireccion } from '../plataforma/navegacion.ts';

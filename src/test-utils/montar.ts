@@ -1,8 +1,10 @@
-import { activarPantallasCuenta } from '../app/cuenta.ts';
-import { crearPantallas, mostrarPantalla } from '../app/pantallas.ts';
-import { activarBotonesVerPassword } from '../app/password.ts';
-import { activarBarraTabs } from '../app/shell.ts';
-import { registrarVistas } from '../app/vistas.ts';
+import { activarPantallasCuenta } from '../app/acceso/cuenta.ts';
+import { activarBotonesVerPassword } from '../app/acceso/password.ts';
+import { activarCierrePorSuspension } from '../app/sesion/sesion.ts';
+import { mostrarPantalla } from '../app/shell/pantalla-visible.ts';
+import { crearPantallas } from '../app/shell/pantallas.ts';
+import { activarBarraTabs } from '../app/shell/shell.ts';
+import { registrarVistas } from '../app/shell/vistas.ts';
 import { TABLA_VISTAS } from '../tabla-vistas.ts';
 
 // Arma las pantallas como el arranque (sin la verificación de sesión).
@@ -11,6 +13,7 @@ export function montarApp(opciones: { shell?: boolean } = {}): HTMLElement {
   raiz.id = 'app';
   document.body.append(raiz);
   registrarVistas(TABLA_VISTAS);
+  activarCierrePorSuspension();
   crearPantallas(raiz);
   activarPantallasCuenta();
   activarBotonesVerPassword();

@@ -20,7 +20,7 @@ if (typeof document !== 'undefined') {
     },
   });
   const { entorno } = await import('../entorno/entorno.ts');
-  const { estadoAvisoServidor } = await import('../app/aviso-servidor.ts');
+  const { estadoAvisoServidor } = await import('../app/capas/aviso-servidor.ts');
 
   beforeEach(() => {
     Object.assign(entorno, {

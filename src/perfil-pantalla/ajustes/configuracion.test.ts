@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { pantallaVisible } from '../../app/pantallas.ts';
+import { pantallaVisible } from '../../app/shell/pantalla-visible.ts';
 import { montarApp } from '../../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { construirVistaConfiguracion, TEXTO_CONFIRMAR_REACTIVAR } from './configuracion.ts';

@@ -1,16 +1,16 @@
 import { html, nothing, render } from 'lit-html';
-import { llamarApi } from '../../app/api.ts';
-import { mostrarAviso } from '../../app/avisos.ts';
-import { mostrarConfirmacion } from '../../app/dialogos.ts';
-import { focoPerdido } from '../../app/foco.ts';
 import {
   mostrarAcuerdoComercialPlanes,
   mostrarPoliticaPrivacidad,
   mostrarTerminosCondiciones,
-} from '../../app/legal.ts';
-import { cerrarSesionLocal } from '../../app/sesion.ts';
-import { montarVista } from '../../app/vista.ts';
-import { vistas } from '../../app/vistas.ts';
+} from '../../app/acceso/legal.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { mostrarConfirmacion } from '../../app/capas/dialogos.ts';
+import { focoPerdido } from '../../app/capas/foco.ts';
+import { llamarApi } from '../../app/red/api.ts';
+import { cerrarSesionLocal } from '../../app/sesion/sesion.ts';
+import { montarVista } from '../../app/shell/vista.ts';
+import { vistas } from '../../app/shell/vistas.ts';
 import logo from '../../img/logo-quenza.svg';
 import { construirVistaCambiarPassword, iniciarOlvidePasswordLogueado } from '../cuenta/cambiar-password.ts';
 import { construirVistaCerrarCuenta } from '../cuenta/cerrar-cuenta.ts';

@@ -1,11 +1,11 @@
 import { html } from 'lit-html';
-import { type DatosApi, llamarApi } from '../../app/api.ts';
-import { mostrarAviso } from '../../app/avisos.ts';
-import { mostrarConfirmacion, mostrarInfo } from '../../app/dialogos.ts';
-import { textoRecuperacionEnviada } from '../../app/olvide-password.ts';
-import { cerrarSesionLocal } from '../../app/sesion.ts';
-import { escaparTexto } from '../../app/texto.ts';
-import { montarVista } from '../../app/vista.ts';
+import { textoRecuperacionEnviada } from '../../app/acceso/olvide-password.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { mostrarConfirmacion, mostrarInfo } from '../../app/capas/dialogos.ts';
+import { type DatosApi, llamarApi } from '../../app/red/api.ts';
+import { escaparTexto } from '../../app/red/texto.ts';
+import { cerrarSesionLocal } from '../../app/sesion/sesion.ts';
+import { montarVista } from '../../app/shell/vista.ts';
 import { cargarDatosCuenta } from '../ajustes/perfil-cuenta.ts';
 import { barraCuenta, campoPasswordCuenta, valorDeCampo } from './piezas.ts';
 

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
-import { llamarApi } from '../../app/api.ts';
-import { mostrarAviso } from '../../app/avisos.ts';
-import { mostrarConfirmacion, mostrarInfo } from '../../app/dialogos.ts';
-import { cerrarSesionLocal } from '../../app/sesion.ts';
-import { montarVista } from '../../app/vista.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { mostrarConfirmacion, mostrarInfo } from '../../app/capas/dialogos.ts';
+import { llamarApi } from '../../app/red/api.ts';
+import { cerrarSesionLocal } from '../../app/sesion/sesion.ts';
+import { montarVista } from '../../app/shell/vista.ts';
 import { barraCuenta, campoPasswordCuenta, valorDeCampo } from './piezas.ts';
 
 // Se manda la etiqueta tal cual se muestra.

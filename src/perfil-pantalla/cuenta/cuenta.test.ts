@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAUSA_REINTENTO_MS } from '../../app/api.ts';
-import { pantallaVisible } from '../../app/pantallas.ts';
+import { PAUSA_REINTENTO_MS } from '../../app/red/api.ts';
+import { pantallaVisible } from '../../app/shell/pantalla-visible.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import { compartir } from '../../plataforma/compartir.ts';
 import { navegacion } from '../../plataforma/navegacion.ts';

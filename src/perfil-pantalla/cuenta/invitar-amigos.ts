@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
-import { mostrarAviso } from '../../app/avisos.ts';
-import { montarVista } from '../../app/vista.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { montarVista } from '../../app/shell/vista.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import { compartir } from '../../plataforma/compartir.ts';
 import { direccionActual } from '../../plataforma/navegacion.ts';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { alternarVerPassword } from '../../app/password.ts';
-import { vistas } from '../../app/vistas.ts';
+import { alternarVerPassword } from '../../app/acceso/password.ts';
+import { vistas } from '../../app/shell/vistas.ts';
 import './cuenta.css';
 
 // Barra de las pantallas de cuenta: la flecha siempre vuelve a Configuración; la derecha queda para la marca.

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { montarVista } from '../../app/vista.ts';
+import { montarVista } from '../../app/shell/vista.ts';
 import { barraCuenta } from './piezas.ts';
 import { SECCIONES_FAQ } from './secciones-faq.ts';
 

@@ -1,5 +1,5 @@
-import { SIN_CONEXION } from '../../app/api.ts';
-import { mostrarAviso } from '../../app/avisos.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { SIN_CONEXION } from '../../app/red/api.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import { almacenLocal } from '../../plataforma/almacen.ts';
 import { cicloPagina } from '../../plataforma/ciclo-pagina.ts';

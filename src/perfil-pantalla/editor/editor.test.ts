@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAUSA_REINTENTO_MS } from '../../app/api.ts';
-import { marcarTabActiva } from '../../app/shell.ts';
-import { registrarVistas } from '../../app/vistas.ts';
+import { PAUSA_REINTENTO_MS } from '../../app/red/api.ts';
+import { marcarTabActiva } from '../../app/shell/shell.ts';
+import { registrarVistas } from '../../app/shell/vistas.ts';
 import { mapas } from '../../plataforma/mapa.ts';
 import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { escribir, montarApp, porId } from '../../test-utils/montar.ts';

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { montarVista } from '../../app/vista.ts';
-import { vistas } from '../../app/vistas.ts';
+import { montarVista } from '../../app/shell/vista.ts';
+import { vistas } from '../../app/shell/vistas.ts';
 import { estadoPerfil } from '../estado-perfil.ts';
 import {
   activarContadorBio,

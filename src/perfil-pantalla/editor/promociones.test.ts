@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registrarVistas } from '../../app/vistas.ts';
+import { registrarVistas } from '../../app/shell/vistas.ts';
 import { instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import {
   actualizarTarjetaInvitarPerfil,

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../../app/api.ts';
-import { vistas } from '../../app/vistas.ts';
+import { llamarApi } from '../../app/red/api.ts';
+import { vistas } from '../../app/shell/vistas.ts';
 import { construirVistaInvitarAmigos } from '../cuenta/invitar-amigos.ts';
 import { marcaPuesta, planDe, referidosLimite, referidosOtorgados } from '../perfil-propio.ts';
 import type { Registro } from './cambios.ts';

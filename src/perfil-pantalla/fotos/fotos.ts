@@ -1,9 +1,9 @@
 import './fotos.css';
 import { html, nothing, render } from 'lit-html';
-import { llamarApi } from '../../app/api.ts';
-import { mostrarAviso } from '../../app/avisos.ts';
-import { mostrarInfo } from '../../app/dialogos.ts';
-import { resolverFotoUrl } from '../../app/texto.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { mostrarInfo } from '../../app/capas/dialogos.ts';
+import { llamarApi } from '../../app/red/api.ts';
+import { resolverFotoUrl } from '../../app/red/texto.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import type { AnalisisNSFW } from '../../nsfw_helper/nsfw.ts';
 import { almacenLocal } from '../../plataforma/almacen.ts';

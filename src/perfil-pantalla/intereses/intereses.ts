@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../../app/api.ts';
-import { mostrarAviso } from '../../app/avisos.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { llamarApi } from '../../app/red/api.ts';
 import { verificarCambiosPerfil } from '../editor/cambios.ts';
 import { estadoPerfil } from '../estado-perfil.ts';
 import './intereses.css';

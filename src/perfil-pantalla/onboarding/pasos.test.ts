@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { tabActiva } from '../../app/shell.ts';
-import { registrarVistas } from '../../app/vistas.ts';
+import { tabActiva } from '../../app/shell/shell.ts';
+import { registrarVistas } from '../../app/shell/vistas.ts';
 import { almacenLocal } from '../../plataforma/almacen.ts';
 import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { escribir, montarApp, porId } from '../../test-utils/montar.ts';

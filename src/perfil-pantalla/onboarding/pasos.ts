@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { mostrarAviso } from '../../app/avisos.ts';
-import { construirFormularioFiltros } from '../../app/filtros-busqueda.ts';
-import { cargarVista, marcarTabActiva } from '../../app/shell.ts';
-import { montarVista } from '../../app/vista.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { construirFormularioFiltros } from '../../app/pantallas/filtros-busqueda.ts';
+import { cargarVista, marcarTabActiva } from '../../app/shell/shell.ts';
+import { montarVista } from '../../app/shell/vista.ts';
 import { mostrarBarraTabs } from '../barra-tabs.ts';
 import {
   activarContadorBio,
@@ -28,7 +28,7 @@ import { estadoUbicacion, prepararUbicacionOnboarding } from '../ubicacion/estad
 import { capturarUbicacionGPS, htmlFilaUbicacionOnboarding } from '../ubicacion/ubicacion.ts';
 import { mostrarTransicionOnboarding } from './transicion.ts';
 import '../perfil.css';
-import { mostrarModalPremium } from '../../app/premium.ts';
+import { mostrarModalPremium } from '../../app/insignias/premium.ts';
 
 // Los tres pasos obligatorios de una cuenta nueva: datos, fotos y preferencias de búsqueda.
 

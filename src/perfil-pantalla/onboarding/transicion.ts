@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { activarCapaAccesible } from '../../app/foco.ts';
+import { activarCapaAccesible } from '../../app/capas/foco.ts';
 import './onboarding.css';
 
 // Capa entre las fotos y las preferencias: el perfil ya está completo, falta elegir a quién ver.

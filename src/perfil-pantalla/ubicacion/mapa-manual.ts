@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
-import { llamarApi } from '../../app/api.ts';
-import { mostrarAviso } from '../../app/avisos.ts';
-import { focoPerdido } from '../../app/foco.ts';
-import { abrirCapaModal } from '../../app/modal.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { focoPerdido } from '../../app/capas/foco.ts';
+import { abrirCapaModal } from '../../app/capas/modal.ts';
+import { llamarApi } from '../../app/red/api.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import { mapas } from '../../plataforma/mapa.ts';
 import type { Coordenadas } from '../../plataforma/posicion.ts';

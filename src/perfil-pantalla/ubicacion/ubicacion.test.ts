@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registrarVistas } from '../../app/vistas.ts';
+import { registrarVistas } from '../../app/shell/vistas.ts';
 import { mapas } from '../../plataforma/mapa.ts';
 import { type ResultadoPosicion, servicioPosicion } from '../../plataforma/posicion.ts';
 import { dejarCorrer, instalarServicioFalso } from '../../test-utils/servicio-falso.ts';

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { mostrarConfirmacion } from '../../app/dialogos.ts';
-import { vistas } from '../../app/vistas.ts';
+import { mostrarConfirmacion } from '../../app/capas/dialogos.ts';
+import { vistas } from '../../app/shell/vistas.ts';
 import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { verificarCambiosPerfil } from '../editor/cambios.ts';
 import { quitarResaltadoUbicacion } from '../perfil-propio.ts';

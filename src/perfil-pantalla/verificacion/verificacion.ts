@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import { mostrarAviso } from '../../app/avisos.ts';
-import { mostrarInfo } from '../../app/dialogos.ts';
-import { alDesmontarVista, montarVista } from '../../app/vista.ts';
-import { vistas } from '../../app/vistas.ts';
+import { mostrarAviso } from '../../app/capas/avisos.ts';
+import { mostrarInfo } from '../../app/capas/dialogos.ts';
+import { alDesmontarVista, montarVista } from '../../app/shell/vista.ts';
+import { vistas } from '../../app/shell/vistas.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import { almacenLocal } from '../../plataforma/almacen.ts';
 import { camara } from '../../plataforma/camara.ts';

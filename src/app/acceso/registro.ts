@@ -1,0 +1,490 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { COMO_SE_ENTERO_OPCIONES } from '../../datos-listas/como-se-entero.ts';
+import { PAISES } from '../../datos-listas/paises.ts';
+import logoBlanco from '../../img/logo-quenza-blanco.svg';
+import { captcha } from '../../plataforma/captcha.ts';
+import { georef } from '../../plataforma/georef.ts';
+import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
+import { mostrarAviso } from '../capas/avisos.ts';
+import { llamarApi } from '../red/api.ts';
+import { guardarSesion, iniciarApp, mostrarReaceptarTerminos } from '../sesion/sesion.ts';
+import { mostrarPantalla } from '../shell/pantalla-visible.ts';
+import { mostrarPoliticaPrivacidad, mostrarTerminosCondiciones } from './legal.ts';
+import './registro.css';
+
+export const EDAD_MINIMA_REGISTRO = 18;
+export const EDAD_MAXIMA_REGISTRO = 100;
+
+export const TEXTOS_REGISTRO = {
+  faltanTerminos: 'Tenés que aceptar los Términos y Condiciones y la Política de Privacidad',
+  faltaCaptcha: 'Completá la verificación de seguridad antes de registrarte',
+  loginManual: 'Cuenta creada. Iniciá sesión manualmente.',
+  cargandoProvincias: 'Cargando provincias...',
+  errorProvincias: 'No se pudo conectar con el servicio de provincias. Revisá tu conexión a internet.',
+  cargandoLocalidades: 'Cargando localidades...',
+  errorLocalidades: 'No se pudieron cargar las localidades.',
+} as const;
+
+export const MESES = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+export const OPCIONES_GENERO = [
+  { valor: 'hombre', propio: 'Hombre', buscado: 'Hombres' },
+  { valor: 'mujer', propio: 'Mujer', buscado: 'Mujeres' },
+  { valor: 'trans', propio: 'Trans', buscado: 'Personas trans' },
+  { valor: 'no_binario', propio: 'No binario', buscado: 'Personas no binarias' },
+  { valor: 'otro', propio: 'Otro', buscado: 'Otro' },
+] as const;
+
+// Lo que muestra el área de lugar, según el país y lo que contestó el servicio de provincias.
+type Lugar =
+  | { tipo: 'vacio' }
+  | { tipo: 'ciudad' }
+  | { tipo: 'cargando-provincias' }
+  | { tipo: 'error-provincias' }
+  | { tipo: 'provincias'; provincias: string[] };
+
+type Localidades = { tipo: 'vacio' } | { tipo: 'cargando' } | { tipo: 'error' } | { tipo: 'lista'; nombres: string[] };
+
+export const estadoRegistro = {
+  fechaNacimiento: '',
+  enviando: false,
+  // Cada cambio de país o de provincia deja sin efecto las respuestas que todavía no llegaron.
+  pedidoProvincias: 0,
+  pedidoLocalidades: 0,
+  lugar: { tipo: 'vacio' } as Lugar,
+  localidades: { tipo: 'vacio' } as Localidades,
+};
+
+function porId<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function valor(id: string): string {
+  const campo = porId<HTMLInputElement | HTMLSelectElement>(id);
+  return campo ? campo.value : '';
+}
+
+export function diasDelMes(mes: number, anio: number): number {
+  return new Date(anio, mes, 0).getDate();
+}
+
+// 31 sin mes; con mes y sin año, los días de ese mes en el año en curso.
+export function diasOfrecidos(mes: string, anio: string, hoy: Date = new Date()): number {
+  if (mes === '') return 31;
+  return diasDelMes(Number(mes), anio === '' ? hoy.getFullYear() : Number(anio));
+}
+
+export function armarFechaNacimiento(dia: string, mes: string, anio: string): string {
+  if (dia === '' || mes === '' || anio === '') return '';
+  return `${anio}-${mes.padStart(2, '0')}-${dia.padStart(2, '0')}`;
+}
+
+function renderizarDias(cantidad: number): void {
+  const selector = porId<HTMLSelectElement>('reg-dia');
+  if (!selector) return;
+  const elegido = selector.value;
+  render(
+    html`<option value="">Día</option>
+      ${Array.from({ length: cantidad }, (_, i) => html`<option value=${String(i + 1)}>${i + 1}</option>`)}`,
+    selector,
+  );
+  // Un día que ya no existe en el mes elegido vuelve a "Día".
+  selector.value = elegido !== '' && Number(elegido) <= cantidad ? elegido : '';
+}
+
+function actualizarFechaNacimiento(): void {
+  estadoRegistro.fechaNacimiento = armarFechaNacimiento(valor('reg-dia'), valor('reg-mes'), valor('reg-anio'));
+}
+
+function alCambiarMesOAnio(): void {
+  renderizarDias(diasOfrecidos(valor('reg-mes'), valor('reg-anio')));
+  actualizarFechaNacimiento();
+}
+
+// Un nombre que el servicio repite (entidades distintas con el mismo nombre) se ofrece una vez.
+export function nombresUnicos(nombres: readonly string[]): string[] {
+  return [...new Set(nombres)];
+}
+
+function plantillaLocalidades(localidades: Localidades): TemplateResult | null {
+  switch (localidades.tipo) {
+    case 'vacio':
+      return null;
+    case 'cargando':
+      return html`<select class="campo" disabled aria-label="Localidad">
+        <option>${TEXTOS_REGISTRO.cargandoLocalidades}</option>
+      </select>`;
+    case 'error':
+      return html`<p class="texto-error-lugar" role="alert">${TEXTOS_REGISTRO.errorLocalidades}</p>`;
+    case 'lista':
+      return html`
+        <input
+          id="reg-ciudad"
+          class="campo"
+          type="text"
+          list="reg-sugerencias-ciudad"
+          autocomplete="off"
+          placeholder="Escribí tu ciudad / localidad..."
+          aria-label="Ciudad o localidad"
+        />
+        <datalist id="reg-sugerencias-ciudad">
+          ${localidades.nombres.map((nombre) => html`<option value=${nombre}></option>`)}
+        </datalist>
+      `;
+  }
+}
+
+function plantillaLugar(): TemplateResult | null {
+  const lugar = estadoRegistro.lugar;
+  switch (lugar.tipo) {
+    case 'vacio':
+      return null;
+    case 'ciudad':
+      return html`<input id="reg-ciudad" class="campo" type="text" placeholder="Tu ciudad" aria-label="Ciudad" />`;
+    case 'cargando-provincias':
+      return html`<select class="campo" disabled aria-label="Provincia">
+        <option>${TEXTOS_REGISTRO.cargandoProvincias}</option>
+      </select>`;
+    case 'error-provincias':
+      return html`<p class="texto-error-lugar" role="alert">${TEXTOS_REGISTRO.errorProvincias}</p>`;
+    case 'provincias':
+      return html`
+        <select
+          id="reg-provincia"
+          class="campo"
+          aria-label="Provincia"
+          @change=${(evento: Event) => void elegirProvincia((evento.currentTarget as HTMLSelectElement).value)}
+        >
+          <option value="">Provincia...</option>
+          ${lugar.provincias.map((nombre) => html`<option value=${nombre}>${nombre}</option>`)}
+        </select>
+        <div id="reg-localidades" class="lugar-registro">${plantillaLocalidades(estadoRegistro.localidades)}</div>
+      `;
+  }
+}
+
+function renderizarLugar(): void {
+  const area = porId('reg-lugar');
+  if (area) render(plantillaLugar(), area);
+}
+
+function fijarLugar(lugar: Lugar): void {
+  // Cada cambio reemplaza toda el área: lo escrito en ella se pierde a propósito.
+  estadoRegistro.lugar = { tipo: 'vacio' };
+  estadoRegistro.localidades = { tipo: 'vacio' };
+  renderizarLugar();
+  estadoRegistro.lugar = lugar;
+  renderizarLugar();
+}
+
+function fijarLocalidades(localidades: Localidades): void {
+  estadoRegistro.localidades = { tipo: 'vacio' };
+  renderizarLugar();
+  estadoRegistro.localidades = localidades;
+  renderizarLugar();
+}
+
+export async function cargarProvinciasArgentina(): Promise<void> {
+  const pedido = ++estadoRegistro.pedidoProvincias;
+  estadoRegistro.pedidoLocalidades++;
+  fijarLugar({ tipo: 'cargando-provincias' });
+  const resultado = await georef.provincias();
+  // Otro país (o otra vez Argentina) se eligió mientras tanto: esta respuesta ya no corresponde.
+  if (pedido !== estadoRegistro.pedidoProvincias) return;
+  fijarLugar(resultado.ok ? { tipo: 'provincias', provincias: resultado.nombres } : { tipo: 'error-provincias' });
+}
+
+export async function cargarLocalidadesDeProvincia(nombreProvincia: string): Promise<void> {
+  const pedido = ++estadoRegistro.pedidoLocalidades;
+  fijarLocalidades({ tipo: 'cargando' });
+  const resultado = await georef.localidades(nombreProvincia);
+  if (pedido !== estadoRegistro.pedidoLocalidades) return;
+  fijarLocalidades(resultado.ok ? { tipo: 'lista', nombres: nombresUnicos(resultado.nombres) } : { tipo: 'error' });
+}
+
+function elegirProvincia(nombre: string): void {
+  if (nombre === '') {
+    estadoRegistro.pedidoLocalidades++;
+    fijarLocalidades({ tipo: 'vacio' });
+    return;
+  }
+  void cargarLocalidadesDeProvincia(nombre);
+}
+
+function elegirPais(pais: string): void {
+  if (pais === 'Argentina') {
+    void cargarProvinciasArgentina();
+    return;
+  }
+  estadoRegistro.pedidoProvincias++;
+  estadoRegistro.pedidoLocalidades++;
+  fijarLugar(pais === '' ? { tipo: 'vacio' } : { tipo: 'ciudad' });
+}
+
+// Paso 5 del arranque: las listas del formulario se llenan una vez.
+export function poblarDesplegablesRegistro(hoy: Date = new Date()): void {
+  const pais = porId<HTMLSelectElement>('reg-pais');
+  if (pais) {
+    render(
+      html`<option value="">País...</option>
+        ${PAISES.map((nombre) => html`<option value=${nombre}>${nombre}</option>`)}`,
+      pais,
+    );
+  }
+  const comoSeEntero = porId<HTMLSelectElement>('reg-como-se-entero');
+  if (comoSeEntero) {
+    render(
+      html`<option value="">¿Cómo te enteraste de la app?</option>
+        ${COMO_SE_ENTERO_OPCIONES.map((o) => html`<option value=${o.valor}>${o.etiqueta}</option>`)}`,
+      comoSeEntero,
+    );
+  }
+  const anio = porId<HTMLSelectElement>('reg-anio');
+  if (anio) {
+    const desde = hoy.getFullYear() - EDAD_MINIMA_REGISTRO;
+    const cantidad = EDAD_MAXIMA_REGISTRO - EDAD_MINIMA_REGISTRO + 1;
+    render(
+      html`<option value="">Año</option>
+        ${Array.from({ length: cantidad }, (_, i) => html`<option value=${String(desde - i)}>${desde - i}</option>`)}`,
+      anio,
+    );
+  }
+  renderizarDias(31);
+  actualizarFechaNacimiento();
+}
+
+// Unos 250 <option> son una tarea larga en un teléfono modesto: se arman recién cuando la pantalla
+// de registro aparece (el observador corre antes de que se pinte), nunca en el camino del ingreso.
+export function prepararDesplegablesRegistro(): void {
+  const pantalla = porId('vista-registro');
+  if (!pantalla || !pantalla.hidden) {
+    poblarDesplegablesRegistro();
+    return;
+  }
+  const observador = new MutationObserver(() => {
+    if (pantalla.hidden) return;
+    observador.disconnect();
+    poblarDesplegablesRegistro();
+  });
+  observador.observe(pantalla, { attributes: true, attributeFilter: ['hidden'] });
+}
+
+/**
+ * Paso 2 del arranque: el script del captcha baja en segundo plano. El widget se monta recién
+ * cuando la pantalla de registro se ve: dentro de una pantalla oculta podría quedar sin tamaño.
+ */
+export function cargarCaptchaRegistro(): void {
+  captcha.precargar();
+  const pantalla = porId('vista-registro');
+  const contenedor = porId('reg-captcha');
+  if (!pantalla || !contenedor) return;
+  if (!pantalla.hidden) {
+    captcha.cargar(contenedor);
+    return;
+  }
+  // Se suelta solo, la primera vez que la pantalla aparece.
+  const observador = new MutationObserver(() => {
+    if (pantalla.hidden) return;
+    observador.disconnect();
+    captcha.cargar(contenedor);
+  });
+  observador.observe(pantalla, { attributes: true, attributeFilter: ['hidden'] });
+}
+
+export function cuerpoRegistro(token: string): Record<string, unknown> {
+  return {
+    turnstile_token: token,
+    codigo_invitacion: parametroDeDireccion('ref') ?? '',
+    email: valor('reg-email'),
+    password: valor('reg-password'),
+    fecha_nacimiento: estadoRegistro.fechaNacimiento,
+    genero: valor('reg-genero'),
+    genero_buscado: valor('reg-genero-buscado'),
+    pais: valor('reg-pais'),
+    provincia: porId('reg-provincia') ? valor('reg-provincia') : '',
+    ciudad_habitual: porId('reg-ciudad') ? valor('reg-ciudad') : '',
+    como_se_entero: valor('reg-como-se-entero'),
+    acepto_terminos: true,
+  };
+}
+
+// Tras crear la cuenta el formulario queda limpio: la contraseña no se queda escrita en una pantalla oculta.
+function limpiarFormularioRegistro(): void {
+  porId<HTMLFormElement>('form-registro')?.reset();
+  estadoRegistro.pedidoProvincias++;
+  estadoRegistro.pedidoLocalidades++;
+  fijarLugar({ tipo: 'vacio' });
+  renderizarDias(31);
+  actualizarFechaNacimiento();
+}
+
+function marcarEnviando(enviando: boolean): void {
+  estadoRegistro.enviando = enviando;
+  const boton = porId('btn-registrarme');
+  if (!boton) return;
+  // aria-disabled y no disabled: el foco no se pierde mientras espera.
+  boton.setAttribute('aria-disabled', String(enviando));
+  boton.setAttribute('aria-busy', String(enviando));
+}
+
+export async function registrarse(): Promise<void> {
+  // Un segundo toque mientras corre el pedido no manda nada: el token del captcha se gasta una vez.
+  if (estadoRegistro.enviando) return;
+  if (!porId<HTMLInputElement>('reg-terminos')?.checked) {
+    mostrarAviso(TEXTOS_REGISTRO.faltanTerminos, 'error');
+    return;
+  }
+  const token = captcha.token();
+  if (token === '') {
+    mostrarAviso(TEXTOS_REGISTRO.faltaCaptcha, 'error');
+    return;
+  }
+  marcarEnviando(true);
+  try {
+    const cuerpo = cuerpoRegistro(token);
+    const { datos } = await llamarApi('registro.php', { method: 'POST', body: JSON.stringify(cuerpo) });
+    // Con éxito o sin él, el token ya se usó.
+    captcha.reiniciar();
+    if (datos.error) {
+      // Todo lo escrito queda como estaba para corregir y reintentar.
+      mostrarAviso(String(datos.error), 'error');
+      return;
+    }
+    const ingreso = await llamarApi('login.php', {
+      method: 'POST',
+      body: JSON.stringify({ email: cuerpo.email, password: cuerpo.password }),
+    });
+    limpiarFormularioRegistro();
+    const tokenSesion = ingreso.datos.token;
+    if (ingreso.datos.error || typeof tokenSesion !== 'string' || tokenSesion === '') {
+      mostrarAviso(TEXTOS_REGISTRO.loginManual, 'info');
+      const emailLogin = porId<HTMLInputElement>('login-email');
+      if (emailLogin) emailLogin.value = String(cuerpo.email);
+      mostrarPantalla('vista-login');
+      return;
+    }
+    guardarSesion(tokenSesion, ingreso.datos.usuario_id);
+    if (ingreso.datos.requiere_reaceptar_terminos === true) {
+      mostrarReaceptarTerminos();
+      return;
+    }
+    await iniciarApp();
+  } finally {
+    marcarEnviando(false);
+  }
+}
+
+const ojo = html`<span class="icono-ojo" aria-hidden="true"></span>`;
+
+export function plantillaRegistro(): TemplateResult {
+  return html`
+    <section id="vista-registro" class="pantalla pantalla-cuenta" hidden>
+      <main class="cuenta-contenido">
+        <img class="logo-cuenta logo-chico" src=${logoBlanco} alt="Quenza" />
+        <h1 class="cuenta-titulo">Crear cuenta</h1>
+        <form
+          id="form-registro"
+          class="form-cuenta form-registro"
+          novalidate
+          @submit=${(evento: Event) => {
+            evento.preventDefault();
+            void registrarse();
+          }}
+        >
+          <input
+            id="reg-email"
+            class="campo"
+            type="text"
+            inputmode="email"
+            placeholder="Email"
+            aria-label="Email"
+            autocomplete="email"
+          />
+          <div class="campo-password">
+            <input
+              id="reg-password"
+              class="campo"
+              type="password"
+              placeholder="Contraseña"
+              aria-label="Contraseña"
+              autocomplete="new-password"
+            />
+            <button type="button" class="boton-ver-password" data-para="reg-password" aria-label="Mostrar contraseña">
+              ${ojo}
+            </button>
+          </div>
+          <fieldset class="fila-fecha">
+            <legend class="solo-lectores">Fecha de nacimiento</legend>
+            <select id="reg-dia" class="campo" aria-label="Día" @change=${actualizarFechaNacimiento}></select>
+            <select id="reg-mes" class="campo" aria-label="Mes" @change=${alCambiarMesOAnio}>
+              <option value="">Mes</option>
+              ${MESES.map((mes, i) => html`<option value=${String(i + 1)}>${mes}</option>`)}
+            </select>
+            <select id="reg-anio" class="campo" aria-label="Año" @change=${alCambiarMesOAnio}></select>
+          </fieldset>
+          <select id="reg-genero" class="campo" aria-label="Tu género">
+            <option value="">Sos...</option>
+            ${OPCIONES_GENERO.map((g) => html`<option value=${g.valor}>${g.propio}</option>`)}
+          </select>
+          <select id="reg-genero-buscado" class="campo" aria-label="A quién buscás">
+            <option value="">Buscás...</option>
+            ${OPCIONES_GENERO.map((g) => html`<option value=${g.valor}>${g.buscado}</option>`)}
+            <option value="todos">Todos</option>
+          </select>
+          <select
+            id="reg-pais"
+            class="campo"
+            aria-label="País"
+            @change=${(evento: Event) => elegirPais((evento.currentTarget as HTMLSelectElement).value)}
+          ></select>
+          <div id="reg-lugar" class="lugar-registro"></div>
+          <select id="reg-como-se-entero" class="campo" aria-label="¿Cómo te enteraste de la app?"></select>
+          <label class="caja-terminos">
+            <input id="reg-terminos" type="checkbox" />
+            <span>
+              Acepto los
+              <button
+                type="button"
+                class="enlace-en-linea"
+                @click=${(evento: Event) => {
+                  // El enlace vive dentro de la etiqueta de la casilla: que no la marque.
+                  evento.preventDefault();
+                  void mostrarTerminosCondiciones();
+                }}
+              >
+                Términos y Condiciones
+              </button>
+              y la
+              <button
+                type="button"
+                class="enlace-en-linea"
+                @click=${(evento: Event) => {
+                  evento.preventDefault();
+                  void mostrarPoliticaPrivacidad();
+                }}
+              >
+                Política de Privacidad
+              </button>
+            </span>
+          </label>
+          <div id="reg-captcha" class="captcha-registro"></div>
+          <button id="btn-registrarme" type="submit" class="boton boton-primario">Registrarme</button>
+        </form>
+        <button type="button" class="boton boton-secundario btn-volver-login">Volver</button>
+      </main>
+    </section>
+  `;
+}

@@ -1,0 +1,313 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navegacion } from '../../plataforma/navegacion.ts';
+import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
+import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
+import { estadoBadges, PERIODO_BADGES_MS } from '../insignias/badges.ts';
+import { PAUSA_REINTENTO_MS } from '../red/api.ts';
+import { mostrarPantalla, pantallaVisible } from '../shell/pantalla-visible.ts';
+import { tabActiva } from '../shell/shell.ts';
+import {
+  cerrarSesionLocal,
+  chequearSesionExistente,
+  iniciarApp,
+  TEXTO_FALTA_ACEPTAR,
+  TEXTO_INGRESO_FALLIDO,
+  TEXTO_REACEPTAR_FALLIDO,
+} from './sesion.ts';
+
+const COMPLETO = { json: { perfil: { perfil_completo: true, nombre: 'Ana' } } };
+const INCOMPLETO = { json: { perfil: { perfil_completo: false } } };
+
+function textosAvisos(): string[] {
+  return [...document.querySelectorAll('.aviso')].map((a) => a.textContent ?? '');
+}
+
+function tocar(id: string): void {
+  porId(id).click();
+}
+
+async function enviarLogin(): Promise<void> {
+  porId<HTMLFormElement>('form-login').requestSubmit();
+  await vi.advanceTimersByTimeAsync(0);
+  await dejarCorrer();
+  await vi.dynamicImportSettled();
+}
+
+let servicio: ServicioFalso;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  servicio = instalarServicioFalso();
+  servicio.responder('siguiente_perfil.php', { json: { hay_candidato: false } });
+  montarApp({ shell: false });
+  estadoBadges.intervaloBadges = null;
+});
+
+describe('chequearSesionExistente', () => {
+  function direccion(url: string): void {
+    vi.spyOn(navegacion, 'direccion').mockReturnValue(url);
+  }
+
+  it('sin nada guardado ni consulta muestra el ingreso', async () => {
+    direccion('http://localhost/app/');
+    await chequearSesionExistente();
+    expect(pantallaVisible()).toBe('vista-login');
+    expect(servicio.solicitudes).toHaveLength(0);
+  });
+
+  it('con un enlace de invitación y sin sesión muestra el registro', async () => {
+    direccion('http://localhost/app/?ref=ABC123');
+    await chequearSesionExistente();
+    expect(pantallaVisible()).toBe('vista-registro');
+  });
+
+  it('con sesión guardada ignora el ref y verifica la sesión', async () => {
+    direccion('http://localhost/app/?ref=ABC123');
+    localStorage.setItem('token', 't');
+    servicio.responder('verificar_reaceptacion.php', { json: { requiere_reaceptar_terminos: false } });
+    servicio.responder('perfil.php', COMPLETO);
+    await chequearSesionExistente();
+    expect(pantallaVisible()).toBe('vista-app');
+    expect(servicio.de('verificar_reaceptacion.php')[0]?.headers.authorization).toBe('Bearer t');
+  });
+
+  it('un token rechazado borra la sesión y muestra el ingreso', async () => {
+    localStorage.setItem('token', 'viejo');
+    localStorage.setItem('usuario_id', '3');
+    servicio.responder('verificar_reaceptacion.php', { status: 401, json: { error: 'Tu sesión venció.' } });
+    await chequearSesionExistente();
+    expect(pantallaVisible()).toBe('vista-login');
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('usuario_id')).toBeNull();
+  });
+
+  it('sin conexión al arrancar muestra el ingreso y el aviso de servidor caído, pero guarda la sesión', async () => {
+    localStorage.setItem('token', 't');
+    servicio.responder('verificar_reaceptacion.php', { falla: true });
+    servicio.responderExterna('https://estado.test/', { texto: '' });
+    const promesa = chequearSesionExistente();
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await promesa;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pantallaVisible()).toBe('vista-login');
+    expect(localStorage.getItem('token')).toBe('t');
+    expect(document.querySelectorAll('.aviso-servidor')).toHaveLength(1);
+  });
+
+  it('términos cambiados: pantalla de re-aceptación con la casilla limpia aunque se haya marcado antes', async () => {
+    localStorage.setItem('token', 't');
+    porId<HTMLInputElement>('chk-reaceptar').checked = true;
+    servicio.responder('verificar_reaceptacion.php', { json: { requiere_reaceptar_terminos: true } });
+    await chequearSesionExistente();
+    expect(pantallaVisible()).toBe('vista-reaceptar-terminos');
+    expect(porId<HTMLInputElement>('chk-reaceptar').checked).toBe(false);
+  });
+});
+
+describe('ingreso', () => {
+  it('manda email y contraseña tal como se escribieron, guarda la sesión y entra a Explorar', async () => {
+    servicio.responder('login.php', { json: { token: 'nuevo', usuario_id: 41, requiere_reaceptar_terminos: false } });
+    servicio.responder('perfil.php', COMPLETO);
+    escribir('login-email', '  Ana@Mail.com ');
+    escribir('login-password', ' clave con espacios ');
+    await enviarLogin();
+    expect(servicio.de('login.php')[0]?.json).toEqual({ email: '  Ana@Mail.com ', password: ' clave con espacios ' });
+    expect(localStorage.getItem('token')).toBe('nuevo');
+    expect(localStorage.getItem('usuario_id')).toBe('41');
+    expect(pantallaVisible()).toBe('vista-app');
+    expect(tabActiva()).toBe('explorar');
+    expect(servicio.de('siguiente_perfil.php')[0]?.endpoint).toBe('siguiente_perfil.php');
+  });
+
+  it('credenciales incorrectas: el error del servicio en un aviso y los campos intactos', async () => {
+    servicio.responder('login.php', { status: 401, json: { error: 'Email o contraseña incorrectos' } });
+    escribir('login-email', 'ana@mail.com');
+    escribir('login-password', 'mala');
+    await enviarLogin();
+    expect(textosAvisos()).toEqual(['Email o contraseña incorrectos']);
+    expect(pantallaVisible()).toBe('vista-login');
+    expect(porId<HTMLInputElement>('login-email').value).toBe('ana@mail.com');
+    expect(porId<HTMLInputElement>('login-password').value).toBe('mala');
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it.each([
+    ['sin token', { usuario_id: 3 }],
+    ['con token vacío', { token: '', usuario_id: 3 }],
+    ['sin id de usuario', { token: 'x' }],
+    ['con el id en texto', { token: 'x', usuario_id: '3' }],
+  ])('una respuesta %s no guarda nada y avisa', async (_caso, json) => {
+    servicio.responder('login.php', { json });
+    await enviarLogin();
+    expect(textosAvisos()).toEqual([TEXTO_INGRESO_FALLIDO]);
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(pantallaVisible()).toBe('vista-login');
+  });
+
+  it('con términos pendientes pasa a la re-aceptación', async () => {
+    servicio.responder('login.php', { json: { token: 'x', usuario_id: 2, requiere_reaceptar_terminos: true } });
+    await enviarLogin();
+    expect(pantallaVisible()).toBe('vista-reaceptar-terminos');
+    expect(localStorage.getItem('token')).toBe('x');
+  });
+
+  it('dos ingresos en la misma ejecución dejan un solo temporizador de insignias', async () => {
+    servicio.responder('login.php', { json: { token: 'x', usuario_id: 2 } });
+    servicio.responder('perfil.php', COMPLETO);
+    servicio.responder('matches.php', { json: { matches: [] } });
+    const crear = vi.spyOn(globalThis, 'setInterval');
+    const limpiar = vi.spyOn(globalThis, 'clearInterval');
+    await enviarLogin();
+    await enviarLogin();
+    const creados = crear.mock.results
+      .filter((_r, i) => crear.mock.calls[i]?.[1] === PERIODO_BADGES_MS)
+      .map((r) => r.value);
+    const vivos = creados.filter((h) => !limpiar.mock.calls.some(([x]) => x === h));
+    expect(creados).toHaveLength(2);
+    expect(vivos).toEqual([estadoBadges.intervaloBadges]);
+  });
+
+  it('"¿Olvidaste tu contraseña?" lleva el email escrito a su pantalla', () => {
+    escribir('login-email', 'ana@mail.com');
+    tocar('btn-olvide');
+    expect(pantallaVisible()).toBe('vista-olvide-password');
+    expect(porId<HTMLInputElement>('olvide-email').value).toBe('ana@mail.com');
+    document.querySelector<HTMLElement>('#vista-olvide-password .btn-volver-login')?.click();
+    expect(pantallaVisible()).toBe('vista-login');
+  });
+
+  it('"Crear cuenta" muestra el registro y su "Volver" el ingreso', () => {
+    tocar('btn-ir-registro');
+    expect(pantallaVisible()).toBe('vista-registro');
+    document.querySelector<HTMLElement>('#vista-registro .btn-volver-login')?.click();
+    expect(pantallaVisible()).toBe('vista-login');
+  });
+});
+
+describe('iniciarApp', () => {
+  it.each([
+    ['perfil incompleto', INCOMPLETO],
+    ['sin perfil', { json: {} }],
+    ['perfil.php con error', { status: 500, json: { error: 'falló' } }],
+    ['perfil_completo "false" en texto', { json: { perfil: { perfil_completo: 'false' } } }],
+    ['perfil_completo 1', { json: { perfil: { perfil_completo: 1 } } }],
+    ['perfil que no es un objeto', { json: { perfil: 'completo', perfil_completo: true } }],
+  ])('%s: onboarding con la pestaña Perfil activa', async (_caso, respuesta) => {
+    servicio.responder('perfil.php', respuesta);
+    await iniciarApp();
+    expect(pantallaVisible()).toBe('vista-app');
+    expect(tabActiva()).toBe('perfil');
+    expect(servicio.de('siguiente_perfil.php')).toHaveLength(0);
+  });
+
+  it('perfil completo: Explorar con Descubrir activa, aunque antes se saliera desde Perfil', async () => {
+    servicio.responder('perfil.php', COMPLETO);
+    porId('barra-tabs').querySelector<HTMLElement>('[data-tab="perfil"]')?.click();
+    expect(tabActiva()).toBe('perfil');
+    await iniciarApp();
+    expect(tabActiva()).toBe('explorar');
+  });
+
+  it('el temporizador de insignias no pide nada sin sesión', async () => {
+    localStorage.setItem('token', 't');
+    servicio.responder('perfil.php', COMPLETO);
+    await iniciarApp();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    localStorage.removeItem('token');
+    const antes = servicio.solicitudes.length;
+    await vi.advanceTimersByTimeAsync(PERIODO_BADGES_MS * 3);
+    expect(servicio.solicitudes.length).toBe(antes);
+  });
+});
+
+describe('re-aceptación de términos', () => {
+  beforeEach(() => {
+    localStorage.setItem('token', 't');
+    localStorage.setItem('usuario_id', '5');
+  });
+
+  it('sin marcar la casilla avisa y no manda nada', async () => {
+    tocar('btn-reaceptar');
+    await dejarCorrer();
+    expect(textosAvisos()).toEqual([TEXTO_FALTA_ACEPTAR]);
+    expect(servicio.de('reaceptar_terminos.php')).toHaveLength(0);
+  });
+
+  it('marcada, acepta y entra al shell', async () => {
+    servicio.responder('reaceptar_terminos.php', { json: { ok: true } });
+    servicio.responder('perfil.php', COMPLETO);
+    porId<HTMLInputElement>('chk-reaceptar').checked = true;
+    tocar('btn-reaceptar');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(servicio.de('reaceptar_terminos.php')[0]?.method).toBe('POST');
+    expect(pantallaVisible()).toBe('vista-app');
+  });
+
+  it.each([
+    ['sin su marca de éxito', {}],
+    ['con ok en texto', { ok: 'true' }],
+    ['con ok false', { ok: false }],
+  ])('una respuesta %s no entra a la app', async (_caso, json) => {
+    servicio.responder('reaceptar_terminos.php', { json });
+    servicio.responder('perfil.php', COMPLETO);
+    porId<HTMLInputElement>('chk-reaceptar').checked = true;
+    mostrarPantalla('vista-reaceptar-terminos');
+    tocar('btn-reaceptar');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(textosAvisos()).toEqual([TEXTO_REACEPTAR_FALLIDO]);
+    expect(pantallaVisible()).toBe('vista-reaceptar-terminos');
+    expect(servicio.de('perfil.php')).toHaveLength(0);
+  });
+
+  it('un doble toque en "Continuar" manda un solo pedido y entra una sola vez', async () => {
+    servicio.responder('reaceptar_terminos.php', { demoraMs: 300, json: { ok: true } });
+    servicio.responder('perfil.php', COMPLETO);
+    porId<HTMLInputElement>('chk-reaceptar').checked = true;
+    tocar('btn-reaceptar');
+    tocar('btn-reaceptar');
+    await vi.advanceTimersByTimeAsync(300);
+    await dejarCorrer();
+    expect(servicio.de('reaceptar_terminos.php')).toHaveLength(1);
+    expect(servicio.de('perfil.php')).toHaveLength(1);
+    // Terminado el pedido, el botón vuelve a responder.
+    tocar('btn-reaceptar');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(servicio.de('reaceptar_terminos.php')).toHaveLength(2);
+  });
+
+  it('si el servicio la rechaza, muestra el error y se queda', async () => {
+    servicio.responder('reaceptar_terminos.php', { status: 400, json: { error: 'No pudimos guardar tu aceptación.' } });
+    porId<HTMLInputElement>('chk-reaceptar').checked = true;
+    porId('vista-reaceptar-terminos').hidden = false;
+    tocar('btn-reaceptar');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(textosAvisos()).toEqual(['No pudimos guardar tu aceptación.']);
+    expect(servicio.de('perfil.php')).toHaveLength(0);
+  });
+
+  it('"Cerrar sesión" borra la sesión sin avisarle al servicio', () => {
+    tocar('btn-reaceptar-salir');
+    expect(servicio.solicitudes).toHaveLength(0);
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('usuario_id')).toBeNull();
+    expect(pantallaVisible()).toBe('vista-login');
+  });
+});
+
+describe('cerrarSesionLocal', () => {
+  it('espera a logout.php, aunque falle, y después borra la sesión', async () => {
+    localStorage.setItem('token', 't');
+    servicio.responder('logout.php', { falla: true });
+    servicio.responderExterna('https://estado.test/', { texto: '' });
+    const promesa = cerrarSesionLocal();
+    await dejarCorrer();
+    expect(localStorage.getItem('token')).toBe('t');
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await promesa;
+    expect(servicio.de('logout.php')).toHaveLength(2);
+    expect(servicio.de('logout.php')[0]?.headers.authorization).toBe('Bearer t');
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(pantallaVisible()).toBe('vista-login');
+  });
+});
