@@ -4,7 +4,8 @@ module.exports = {
     {
       name: 'sin-circulos',
       severity: 'error',
-      comment: 'Estado compartido en su propio módulo, o un callback o la navegación: las importaciones van en un solo sentido.',
+      comment:
+        'Estado compartido en su propio módulo, o un callback o la navegación: las importaciones van en un solo sentido.',
       from: {},
       to: { circular: true },
     },
