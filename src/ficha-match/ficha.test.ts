@@ -10,7 +10,8 @@ import {
   type RespuestaFalsa,
   type ServicioFalso,
 } from '../test-utils/servicio-falso.ts';
-import { abrirFichaMatch, abrirFichaSuperlike, estadoFicha, type PerfilFicha } from './ficha.ts';
+import { estadoFicha, type PerfilFicha } from './estado-ficha.ts';
+import { abrirFichaMatch, abrirFichaSuperlike } from './ficha.ts';
 
 vi.mock('../app/insignias/badges.ts', async (original) => ({
   ...(await original<typeof import('../app/insignias/badges.ts')>()),

@@ -2,14 +2,9 @@ import { html } from 'lit-html';
 import { mostrarAviso } from '../app/capas/avisos.ts';
 import { contenidoVista, montarVista } from '../app/shell/vista.ts';
 import { mostrarBarraTabs, ocultarBarraTabsEnOnboarding } from './barra-tabs.ts';
-import {
-  borradorVigente,
-  dejarEditor,
-  esperarGuardadosEnCurso,
-  estadoEditor,
-  TEXTO_GUARDADO_AUTOMATICO,
-} from './editor/cambios.ts';
+import { dejarEditor, esperarGuardadosEnCurso, TEXTO_GUARDADO_AUTOMATICO } from './editor/cambios.ts';
 import { construirEdicionCompleta } from './editor/editor.ts';
+import { borradorVigente, estadoEditor } from './editor/estado-editor.ts';
 import { fijarSeleccionesDesdePerfil } from './estado-perfil.ts';
 import { construirPasoDatos, construirPasoFotos } from './onboarding/pasos.ts';
 import { guardarPerfilPropio, leerRegistroPropio } from './perfil-propio.ts';

@@ -1,7 +1,7 @@
 import { iniciarSesion, reaceptarTerminos, salirDesdeReaceptar } from '../sesion/sesion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
+import { prepararDesplegablesRegistro } from './campos-registro.ts';
 import { mostrarPoliticaPrivacidad, mostrarTerminosCondiciones } from './legal.ts';
-import { prepararDesplegablesRegistro } from './registro.ts';
 
 function porId(id: string): HTMLElement | null {
   return document.getElementById(id);

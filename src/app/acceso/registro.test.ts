@@ -6,7 +6,8 @@ import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { mostrarPantalla, pantallaVisible } from '../shell/pantalla-visible.ts';
 import { registrarVistas } from '../shell/vistas.ts';
-import { cargarCaptchaRegistro, estadoRegistro, TEXTOS_REGISTRO } from './registro.ts';
+import { estadoRegistro, TEXTOS_REGISTRO } from './campos-registro.ts';
+import { cargarCaptchaRegistro } from './registro.ts';
 
 const GEOREF = 'https://georef.test/';
 

@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import {
   activarFormularioEditor,
-  borradorVigente,
   DEMORA_GUARDADO_AUTOMATICO_MS,
-  type EstadoFormulario,
   esperarGuardadosEnCurso,
-  estadoEditor,
   guardarEdicionCompleta,
   TEXTO_CAMBIOS_RETENIDOS,
   TEXTO_GUARDADO_AUTOMATICO,
@@ -15,6 +12,7 @@ import {
   tomarSnapshotPerfil,
   verificarCambiosPerfil,
 } from './cambios.ts';
+import { borradorVigente, type EstadoFormulario, estadoEditor } from './estado-editor.ts';
 
 // Un formulario mínimo: el estado vive en un objeto que la prueba cambia como lo haría la persona.
 function estadoBase(): EstadoFormulario {

@@ -13,10 +13,10 @@ import { reiniciarEstadoUbicacion } from '../ubicacion/estado-ubicacion.ts';
 import {
   DEMORA_GUARDADO_AUTOMATICO_MS,
   esperarGuardadosEnCurso,
-  estadoEditor,
   TEXTO_CAMBIOS_RETENIDOS,
   TEXTO_GUARDADO_FALLIDO,
 } from './cambios.ts';
+import { estadoEditor } from './estado-editor.ts';
 
 function perfilCompleto(cambios: Record<string, unknown> = {}): Record<string, unknown> {
   return {

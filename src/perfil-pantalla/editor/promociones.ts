@@ -3,7 +3,7 @@ import { llamarApi } from '../../app/red/api.ts';
 import { vistas } from '../../app/shell/vistas.ts';
 import { construirVistaInvitarAmigos } from '../cuenta/invitar-amigos.ts';
 import { marcaPuesta, planDe, referidosLimite, referidosOtorgados } from '../perfil-propio.ts';
-import type { Registro } from './cambios.ts';
+import type { Registro } from './estado-editor.ts';
 
 // Métricas del plan Full y las dos tarjetas del final del editor.
 
