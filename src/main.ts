@@ -9,6 +9,7 @@ import { cargarCaptchaRegistro } from './app/acceso/registro.ts';
 import { prepararAnuncios } from './app/capas/anuncios.ts';
 import { activarCierrePorSuspension, chequearSesionExistente } from './app/sesion/sesion.ts';
 import { activarLogosComoFunciona } from './app/shell/marca-encabezado.ts';
+import { activarNavegacion } from './app/shell/navegacion.ts';
 import { crearPantallas } from './app/shell/pantallas.ts';
 import { activarBarraTabs } from './app/shell/shell.ts';
 import { registrarVistas } from './app/shell/vistas.ts';
@@ -41,6 +42,7 @@ function arrancar(): void {
   // 5. Manejadores del núcleo, con las vistas que puede abrir.
   registrarVistas(TABLA_VISTAS);
   activarCierrePorSuspension();
+  activarNavegacion();
   activarPantallasCuenta();
   activarBotonesVerPassword();
   activarBarraTabs();

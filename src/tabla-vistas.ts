@@ -19,5 +19,17 @@ export const TABLA_VISTAS: Partial<TablaVistas> = {
   ajustes: perezosa(() => import('./perfil-pantalla/ajustes/configuracion.ts'), 'construirVistaConfiguracion'),
   // El sondeo lo arranca una respuesta del servicio, siempre después de cargado el módulo: cortarlo
   // apenas cargue llega antes que cualquier sondeo nuevo.
+  comoFunciona: perezosa(() => import('./app/pantallas/como-funciona.ts'), 'construirVistaComoFunciona'),
+  verificacion: perezosa(
+    () => import('./perfil-pantalla/verificacion/verificacion.ts'),
+    'construirVistaVerificacionPerfil',
+  ),
+  password: perezosa(() => import('./perfil-pantalla/cuenta/cambiar-password.ts'), 'construirVistaCambiarPassword'),
+  preguntas: perezosa(
+    () => import('./perfil-pantalla/cuenta/preguntas-frecuentes.ts'),
+    'construirVistaPreguntasFrecuentes',
+  ),
+  cerrarCuenta: perezosa(() => import('./perfil-pantalla/cuenta/cerrar-cuenta.ts'), 'construirVistaCerrarCuenta'),
+  invitar: perezosa(() => import('./perfil-pantalla/cuenta/invitar-amigos.ts'), 'construirVistaInvitarAmigos'),
   detenerPollingChat: perezosa(() => import('./chat/datos-conversacion.ts'), 'detenerPollingChat'),
 };

@@ -102,7 +102,8 @@ function plantillaConversacion(matchId: number): TemplateResult {
   `;
 }
 
-export async function abrirConversacion(matchIdPedido: number | string): Promise<void> {
+// siNoExiste: quien la abrió desde una dirección se entera si la conversación ya no está (un match cancelado).
+export async function abrirConversacion(matchIdPedido: number | string, siNoExiste?: () => void): Promise<void> {
   const matchId = aId(matchIdPedido);
   if (matchId === null) return;
   // El reloj de la conversación anterior se corta ya: sus tics no corren mientras se arma esta.
@@ -115,20 +116,29 @@ export async function abrirConversacion(matchIdPedido: number | string): Promise
   renderizarCabecera(matchId, null);
   restaurarBorrador(matchId);
 
-  const [entrada] = await Promise.all([cargarCabecera(matchId, apertura), cargarMensajesChat()]);
+  const [{ entrada, sinEsteMatch }] = await Promise.all([cargarCabecera(matchId, apertura), cargarMensajesChat()]);
   // Si mientras tanto se fue a otra pantalla o abrió otra conversación, esta apertura termina acá.
   if (apertura !== estadoConversacion.apertura || !listaMensajes()?.isConnected) return;
+  if (sinEsteMatch && siNoExiste) {
+    siNoExiste();
+    return;
+  }
 
   void verificarPreguntaAutomatica(matchId);
   void verificarRecordatorioRespuesta(matchId, entrada?.otro_usuario_id ?? null);
   iniciarPollingChat();
 }
 
-async function cargarCabecera(matchId: number, apertura: number): Promise<RegistroMatch | null> {
+// sinEsteMatch: la lista llegó bien y el match no está en ella.
+async function cargarCabecera(
+  matchId: number,
+  apertura: number,
+): Promise<{ entrada: RegistroMatch | null; sinEsteMatch: boolean }> {
   const { datos } = await llamarApi('matches.php');
-  const entrada = leerMatches(datos)?.find((m) => mismoId(m.match_id, matchId)) ?? null;
+  const lista = leerMatches(datos);
+  const entrada = lista?.find((m) => mismoId(m.match_id, matchId)) ?? null;
   if (apertura === estadoConversacion.apertura) renderizarCabecera(matchId, entrada);
-  return entrada;
+  return { entrada, sinEsteMatch: lista !== null && entrada === null };
 }
 
 function alTocarLista(evento: Event): void {

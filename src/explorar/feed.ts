@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import { construirVistaComoFunciona } from '../app/pantallas/como-funciona.ts';
 import { alDesmontarVista, montarVista } from '../app/shell/vista.ts';
 import { vistas } from '../app/shell/vistas.ts';
 import { teclaDeAtajo } from '../datos-listas/atajos-explorar.ts';
@@ -39,7 +38,7 @@ function plantillaExplorar(): TemplateResult {
         type="button"
         class="marca-encabezado"
         aria-label="QUENZA, ¿Cómo funciona?"
-        @click=${() => construirVistaComoFunciona()}
+        @click=${() => void vistas.comoFunciona()}
       >
         <img src=${corazon} alt="" />
         <span class="texto-marca">QUENZA</span>

@@ -38,6 +38,7 @@ export async function mostrarAvisoServidorCaido(): Promise<void> {
   abrirCapaModal({
     clase: 'aviso-servidor',
     cerrarConFondo: false,
+    fijaAnteAtras: true,
     foco: 'titulo',
     // Cerrado por el botón o por Escape, el próximo corte vuelve a avisarse.
     alCerrar: () => {

@@ -11,9 +11,13 @@ export interface OpcionesCapaAccesible {
   // Adónde vuelve el foco si quien la abrió ya no está (la tarjeta que se decidió); por omisión, al
   // título de la pantalla.
   focoSinAbridor?: () => HTMLElement | null;
+  // El botón Atrás no la cierra (el aviso de servidor caído): solo sus botones.
+  fijaAnteAtras?: boolean;
 }
 
 interface CapaActiva {
+  id: number;
+  soltada: boolean;
   capa: HTMLElement;
   opciones: OpcionesCapaAccesible;
   // El control que la abrió: recibe el foco al cerrarla.
@@ -36,11 +40,28 @@ const pila: CapaActiva[] = [];
 // Lo que volvimos inerte nosotros (lo que ya lo era por otra razón no se toca al soltar).
 const inertesPropios = new Set<HTMLElement>();
 let contadorIds = 0;
+let contadorCapas = 0;
+
+// Quien lleva el historial se entera de cada capa que se abre y se suelta: cada una es un paso de Atrás.
+export const observadorCapas: { alAbrir: (id: number) => void; alSoltar: (id: number) => void } = {
+  alAbrir: () => {},
+  alSoltar: () => {},
+};
+
+function avisarSoltada(entrada: CapaActiva): void {
+  if (entrada.soltada) return;
+  entrada.soltada = true;
+  observadorCapas.alSoltar(entrada.id);
+}
 
 // Una capa que salió del documento sin soltarse (su vista se rearmó) deja de contar.
 function podar(): void {
   for (let i = pila.length - 1; i >= 0; i--) {
-    if (!pila[i]?.capa.isConnected) pila.splice(i, 1);
+    const entrada = pila[i];
+    if (entrada && !entrada.capa.isConnected) {
+      pila.splice(i, 1);
+      avisarSoltada(entrada);
+    }
   }
   if (pila.length === 0) {
     document.removeEventListener('keydown', alPresionarTecla);
@@ -51,6 +72,17 @@ function podar(): void {
 export function capasAbiertas(): number {
   podar();
   return pila.length;
+}
+
+// Atrás sobre una capa: la cierra como su Escape. Sin Escape, o fija ante Atrás, queda abierta.
+export function cerrarCapaPorAtras(id: number): 'cerrada' | 'fija' | 'ninguna' {
+  podar();
+  const entrada = pila.find((e) => e.id === id);
+  if (!entrada) return 'ninguna';
+  const { alEscape, fijaAnteAtras } = entrada.opciones;
+  if (!alEscape || fijaAnteAtras) return 'fija';
+  alEscape();
+  return 'cerrada';
 }
 
 function estaOculto(elemento: Element): boolean {
@@ -199,7 +231,10 @@ function enfocarDentro(capa: CapaActiva): void {
 // Devuelve cómo soltarla: devuelve la inercia y el foco a quien la abrió (o al título de la vista).
 export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAccesible = {}): () => void {
   const activo = document.activeElement;
+  contadorCapas += 1;
   const entrada: CapaActiva = {
+    id: contadorCapas,
+    soltada: false,
     capa,
     opciones,
     abridor: activo instanceof HTMLElement && activo !== document.body ? activo : null,
@@ -215,6 +250,7 @@ export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAc
   pila.push(entrada);
   aplicarInercia();
   enfocarDentro(entrada);
+  observadorCapas.alAbrir(entrada.id);
 
   let suelta = false;
   return () => {
@@ -223,6 +259,7 @@ export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAc
     const indice = pila.indexOf(entrada);
     const eraLaDeArriba = indice === pila.length - 1;
     if (indice >= 0) pila.splice(indice, 1);
+    avisarSoltada(entrada);
     aplicarInercia();
     // Una capa de abajo que se cierra sola no le saca el foco a la de arriba.
     if (!eraLaDeArriba) return;

@@ -10,6 +10,8 @@ export interface OpcionesCapaModal {
   foco?: 'control' | 'titulo';
   // Escape cierra la capa (su "Cancelar" o "Cerrar"); false donde solo un botón puede decidir.
   cerrarConEscape?: boolean;
+  // El botón Atrás no la cierra (por omisión la cierra como Escape).
+  fijaAnteAtras?: boolean;
   // Corre al cerrarse la capa, por el botón, por el fondo o por Escape.
   alCerrar?: () => void;
 }
@@ -49,6 +51,7 @@ export function abrirCapaModal(opciones: OpcionesCapaModal): CapaModal {
     titulo,
     focoInicial: opciones.foco === 'titulo' ? titulo : null,
     alEscape: opciones.cerrarConEscape === false ? undefined : cerrar,
+    fijaAnteAtras: opciones.fijaAnteAtras,
   });
   return { elemento: capa, cerrar };
 }

@@ -9,6 +9,7 @@ import {
   esquemaRespuestaReaceptar,
   leerRegistro,
 } from '../red/esquemas.ts';
+import { abrirPantallaDeInicio, olvidarDirecciones } from '../shell/navegacion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
 import { marcarTabActiva } from '../shell/shell.ts';
 import { vistas } from '../shell/vistas.ts';
@@ -23,6 +24,7 @@ export function borrarSesion(): void {
   almacenLocal.borrar('token');
   almacenLocal.borrar('usuario_id');
   soltarBadgesYAvisos();
+  olvidarDirecciones();
 }
 
 export function mostrarReaceptarTerminos(): void {
@@ -58,8 +60,7 @@ export async function iniciarApp(): Promise<void> {
   const { datos } = await llamarApi('perfil.php');
   // Solo un true cuenta: "false" en texto, 1 o un registro roto llevan al alta, como un pedido fallido.
   if (leerRegistro(esquemaPerfilPropioCompleto, datos)) {
-    marcarTabActiva('explorar');
-    void vistas.explorar();
+    abrirPantallaDeInicio();
   } else {
     marcarTabActiva('perfil');
     void vistas.perfil(true);

@@ -1,6 +1,6 @@
 import corazon from '../../img/corazon-quenza.svg';
-import { mostrarAvisoServidorCaido } from '../capas/aviso-servidor.ts';
 import { contenidoVista } from './vista.ts';
+import { vistas } from './vistas.ts';
 import './marca-encabezado.css';
 
 export const TEXTO_MARCA = 'QUENZA';
@@ -74,11 +74,6 @@ export function activarLogosComoFunciona(): () => void {
   };
 }
 
-async function abrirComoFunciona(): Promise<void> {
-  try {
-    const { construirVistaComoFunciona } = await import('../pantallas/como-funciona.ts');
-    construirVistaComoFunciona();
-  } catch {
-    void mostrarAvisoServidorCaido();
-  }
+function abrirComoFunciona(): void {
+  void vistas.comoFunciona();
 }

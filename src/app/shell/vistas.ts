@@ -14,7 +14,16 @@ export interface TablaVistas {
   filtros(): void | Promise<void>;
   // Configuración (el engranaje del editor de perfil).
   ajustes(): void | Promise<void>;
-  conversacion(matchId: number): void | Promise<void>;
+  // siNoExiste: la conversación ya no está (un match cancelado); sin esto se muestra igual.
+  conversacion(matchId: number, siNoExiste?: () => void): void | Promise<void>;
+  // Cómo funciona, desde el logo de Explorar.
+  comoFunciona(): void | Promise<void>;
+  // Las pantallas de la cuenta que cuelgan de Configuración.
+  verificacion(): void | Promise<void>;
+  password(): void | Promise<void>;
+  preguntas(): void | Promise<void>;
+  cerrarCuenta(): void | Promise<void>;
+  invitar(): void | Promise<void>;
   menuChatActivo(otroUsuarioId: number, matchId: number): void | Promise<void>;
   fichaMatch(otroUsuarioId: number, origen: OrigenFicha): void | Promise<void>;
   // Ficha de quien dio Super Like, desde Conexiones.
@@ -34,6 +43,12 @@ export const vistas: TablaVistas = {
   filtros: NADA,
   ajustes: NADA,
   conversacion: NADA,
+  comoFunciona: NADA,
+  verificacion: NADA,
+  password: NADA,
+  preguntas: NADA,
+  cerrarCuenta: NADA,
+  invitar: NADA,
   menuChatActivo: NADA,
   fichaMatch: NADA,
   fichaSuperlike: NADA,

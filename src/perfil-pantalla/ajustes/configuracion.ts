@@ -12,11 +12,7 @@ import { cerrarSesionLocal } from '../../app/sesion/sesion.ts';
 import { montarVista } from '../../app/shell/vista.ts';
 import { vistas } from '../../app/shell/vistas.ts';
 import logo from '../../img/logo-quenza.svg';
-import { construirVistaCambiarPassword, iniciarOlvidePasswordLogueado } from '../cuenta/cambiar-password.ts';
-import { construirVistaCerrarCuenta } from '../cuenta/cerrar-cuenta.ts';
-import { construirVistaInvitarAmigos } from '../cuenta/invitar-amigos.ts';
-import { construirVistaPreguntasFrecuentes } from '../cuenta/preguntas-frecuentes.ts';
-import { construirVistaVerificacionPerfil } from '../verificacion/verificacion.ts';
+import { iniciarOlvidePasswordLogueado } from '../cuenta/cambiar-password.ts';
 import { cargarDatosCuenta, type DatosCuenta } from './perfil-cuenta.ts';
 import './configuracion.css';
 
@@ -90,11 +86,11 @@ function plantillaConfiguracion(estado: EstadoConfiguracion, actualizar: () => v
           </span>
           <span class="fila-pista"><span aria-hidden="true">🔒</span> No se puede modificar</span>
         </div>
-        ${filaEnlace('🎁 Invitá a tus amigos', construirVistaInvitarAmigos)}
+        ${filaEnlace('🎁 Invitá a tus amigos', () => void vistas.invitar())}
         ${
           verificado
             ? html`<div class="fila-ajuste fila-quieta fila-verificado"><span class="fila-texto">✅ Tu perfil ya está verificado</span></div>`
-            : filaEnlace('🪪 Verificar mi perfil', () => void construirVistaVerificacionPerfil())
+            : filaEnlace('🪪 Verificar mi perfil', () => void vistas.verificacion())
         }
         <div class="fila-ajuste fila-quieta fila-switch">
           <label class="fila-texto" for="switch-visibilidad-like">
@@ -110,15 +106,15 @@ function plantillaConfiguracion(estado: EstadoConfiguracion, actualizar: () => v
             @change=${alCambiarSwitch}
           />
         </div>
-        ${filaEnlace('Modificar contraseña', construirVistaCambiarPassword)}
+        ${filaEnlace('Modificar contraseña', () => void vistas.password())}
         ${filaEnlace('¿Olvidaste tu contraseña?', () => void iniciarOlvidePasswordLogueado())}
         ${plan === null || esFull ? filaEnlace('Darle otra chance a perfiles descartados', reactivarDescartados) : nothing}
-        ${filaEnlace('Preguntas frecuentes', construirVistaPreguntasFrecuentes)}
+        ${filaEnlace('Preguntas frecuentes', () => void vistas.preguntas())}
         ${filaEnlace('Términos y Condiciones', () => void mostrarTerminosCondiciones())}
         ${filaEnlace('Política de Privacidad', () => void mostrarPoliticaPrivacidad())}
         ${filaEnlace('Acuerdo comercial y planes', () => void mostrarAcuerdoComercialPlanes())}
         ${filaEnlace('Cerrar sesión', () => void cerrarSesionLocal(), 'fila-peligro')}
-        ${filaEnlace('Cerrar mi cuenta', construirVistaCerrarCuenta, 'fila-peligro')}
+        ${filaEnlace('Cerrar mi cuenta', () => void vistas.cerrarCuenta(), 'fila-peligro')}
       </div>
     </div>
   `;

@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { llamarApi } from '../../app/red/api.ts';
 import { vistas } from '../../app/shell/vistas.ts';
-import { construirVistaInvitarAmigos } from '../cuenta/invitar-amigos.ts';
 import { marcaPuesta, planDe, referidosLimite, referidosOtorgados } from '../perfil-propio.ts';
 import type { Registro } from './estado-editor.ts';
 
@@ -90,7 +89,7 @@ export function htmlTarjetasPromocion(): TemplateResult {
       <span id="textoPromoPremium" class="promo-texto"></span>
       <span class="promo-accion">Ver planes Plus y Full →</span>
     </button>
-    <button type="button" id="tarjetaInvitarPerfil" class="tarjeta-promo tarjeta-promo-invitar" @click=${() => void construirVistaInvitarAmigos()}>
+    <button type="button" id="tarjetaInvitarPerfil" class="tarjeta-promo tarjeta-promo-invitar" @click=${() => void vistas.invitar()}>
       <span class="promo-titulo">🎁 Invitá y ganá 7 días de Plus</span>
       <span id="textoInvitarPerfil" class="promo-texto"></span>
     </button>
