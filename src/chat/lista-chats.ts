@@ -74,7 +74,7 @@ function plantillaFilaQuenza(hayAvisoSinLeer: boolean): TemplateResult {
 function plantillaFilaMatch(m: RegistroMatch): TemplateResult {
   const foto = resolverFotoUrl(m.foto_principal);
   return html`
-    <button type="button" class="fila-chat" @click=${() => void abrirConversacion(m.match_id)}>
+    <button type="button" class="fila-chat" @click=${() => void vistas.conversacion(m.match_id)}>
       ${foto ? html`<img class="avatar-chat" src=${foto} alt="" />` : html`<span class="avatar-chat avatar-vacio"></span>`}
       <span class="fila-chat-texto">
         <span class="fila-chat-nombre"
