@@ -278,7 +278,10 @@ export function activarNavegacion(): () => void {
   estadoNavegacion.originales = { ...vistas };
   envolverVistas(estadoNavegacion.originales);
   estadoNavegacion.pedida = historial.direccion() || null;
-  estadoNavegacion.actual = leerEntrada(historial.estado()) ?? VACIA;
+  const previa = leerEntrada(historial.estado());
+  estadoNavegacion.actual = previa ?? VACIA;
+  // La entrada con que se abrió la página también es nuestra: los saltos propios nunca pasan de ella.
+  if (!previa) historial.reemplazar(VACIA, historial.direccion());
   estadoNavegacion.activa = true;
   observadorCapas.alAbrir = alAbrirCapa;
   observadorCapas.alSoltar = alSoltarCapa;
