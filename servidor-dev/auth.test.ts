@@ -123,7 +123,7 @@ describe('re-aceptación de términos', () => {
     expect((await e.pedirJson('GET', 'verificar_reaceptacion', { token })).datos).toEqual({
       requiere_reaceptar_terminos: true,
     });
-    expect((await e.pedirJson('POST', 'reaceptar_terminos', { token })).datos).toEqual({ ok: true });
+    expect((await e.pedirJson('POST', 'reaceptar_terminos', { token })).datos).toEqual({});
     expect((await e.pedirJson('GET', 'verificar_reaceptacion', { token })).datos).toEqual({
       requiere_reaceptar_terminos: false,
     });

@@ -189,7 +189,7 @@ export function registrarRutasAuth(api: RegistroApi, ctx: Contexto): void {
       ctx,
       (c, usuario) => {
         aceptarVersion.run(ctx.versionTerminos, usuario.id);
-        return c.json({ ok: true });
+        return c.json({});
       },
       { conTerminosPendientes: true },
     ),

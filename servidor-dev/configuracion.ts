@@ -23,12 +23,15 @@ function entero(texto: string | undefined, porOmision: number, nombre: string): 
   return valor;
 }
 
-/** QUENZA_AHORA fija el reloj (ms o fecha ISO) para pruebas; sin ella, el reloj es el real. */
-export function interpretarReloj(texto: string | undefined): () => number {
+/**
+ * QUENZA_AHORA pone el reloj (ms o fecha ISO) en esa hora al arrancar y de ahí anda como el real:
+ * las pruebas no dependen del día, y las esperas (escribiendo, frenos) siguen pasando.
+ */
+export function interpretarReloj(texto: string | undefined, arranque = Date.now()): () => number {
   if (texto === undefined || texto === '') return () => Date.now();
   const ms = /^\d+$/.test(texto) ? Number(texto) : Date.parse(texto);
   if (!Number.isFinite(ms)) throw new Error(`QUENZA_AHORA no es una fecha válida (vino "${texto}").`);
-  return () => ms;
+  return () => ms + (Date.now() - arranque);
 }
 
 export function leerConfiguracion(env: NodeJS.ProcessEnv): Configuracion {

@@ -66,9 +66,6 @@ export const esquemaRespuestaLogin = v.looseObject({
   requiere_reaceptar_terminos: marcaOpcional,
 });
 
-/** Respuesta correcta de reaceptar_terminos.php: sin su marca de éxito no se entra a la app. */
-export const esquemaRespuestaReaceptar = v.looseObject({ ok: v.literal(true) });
-
 /** Lo que `iniciarApp` lee del perfil propio: solo un `true` de verdad cuenta como completo. */
 export const esquemaPerfilPropioCompleto = v.looseObject({
   perfil: v.looseObject({ perfil_completo: v.literal(true) }),

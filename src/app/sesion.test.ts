@@ -11,7 +11,6 @@ import {
   iniciarApp,
   TEXTO_FALTA_ACEPTAR,
   TEXTO_INGRESO_FALLIDO,
-  TEXTO_REACEPTAR_FALLIDO,
 } from './sesion.ts';
 import { tabActiva } from './shell.ts';
 
@@ -234,34 +233,23 @@ describe('re-aceptación de términos', () => {
     expect(servicio.de('reaceptar_terminos.php')).toHaveLength(0);
   });
 
-  it('marcada, acepta y entra al shell', async () => {
-    servicio.responder('reaceptar_terminos.php', { json: { ok: true } });
-    servicio.responder('perfil.php', COMPLETO);
-    porId<HTMLInputElement>('chk-reaceptar').checked = true;
-    tocar('btn-reaceptar');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(servicio.de('reaceptar_terminos.php')[0]?.method).toBe('POST');
-    expect(pantallaVisible()).toBe('vista-app');
-  });
-
   it.each([
-    ['sin su marca de éxito', {}],
-    ['con ok en texto', { ok: 'true' }],
-    ['con ok false', { ok: false }],
-  ])('una respuesta %s no entra a la app', async (_caso, json) => {
+    ['vacía, lo único que promete el servicio', {}],
+    ['con campos que el cliente no lee', { ok: false, mensaje: 'Gracias' }],
+  ])('marcada, una respuesta sin error (%s) acepta y entra al shell', async (_caso, json) => {
     servicio.responder('reaceptar_terminos.php', { json });
     servicio.responder('perfil.php', COMPLETO);
     porId<HTMLInputElement>('chk-reaceptar').checked = true;
     mostrarPantalla('vista-reaceptar-terminos');
     tocar('btn-reaceptar');
     await vi.advanceTimersByTimeAsync(0);
-    expect(textosAvisos()).toEqual([TEXTO_REACEPTAR_FALLIDO]);
-    expect(pantallaVisible()).toBe('vista-reaceptar-terminos');
-    expect(servicio.de('perfil.php')).toHaveLength(0);
+    expect(servicio.de('reaceptar_terminos.php')[0]?.method).toBe('POST');
+    expect(pantallaVisible()).toBe('vista-app');
+    expect(textosAvisos()).toEqual([]);
   });
 
   it('un doble toque en "Continuar" manda un solo pedido y entra una sola vez', async () => {
-    servicio.responder('reaceptar_terminos.php', { demoraMs: 300, json: { ok: true } });
+    servicio.responder('reaceptar_terminos.php', { demoraMs: 300, json: {} });
     servicio.responder('perfil.php', COMPLETO);
     porId<HTMLInputElement>('chk-reaceptar').checked = true;
     tocar('btn-reaceptar');

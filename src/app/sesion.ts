@@ -6,7 +6,6 @@ import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from './
 import {
   esquemaPerfilPropioCompleto,
   esquemaRespuestaLogin,
-  esquemaRespuestaReaceptar,
   leerRegistro,
 } from './esquemas.ts';
 import { mostrarPantalla } from './pantallas.ts';
@@ -116,7 +115,6 @@ export async function iniciarSesion(): Promise<void> {
 export const TEXTO_FALTA_ACEPTAR =
   'Tenés que aceptar los Términos y Condiciones y la Política de Privacidad actualizados para continuar';
 export const TEXTO_INGRESO_FALLIDO = 'No pudimos iniciar tu sesión. Probá de nuevo.';
-export const TEXTO_REACEPTAR_FALLIDO = 'No pudimos registrar tu aceptación. Probá de nuevo.';
 
 // "Continuar" manda un solo pedido a la vez: un doble toque no entra dos veces a la app.
 let reaceptacionEnCurso = false;
@@ -131,13 +129,9 @@ export async function reaceptarTerminos(): Promise<void> {
   reaceptacionEnCurso = true;
   try {
     const { datos } = await llamarApi('reaceptar_terminos.php', { method: 'POST' });
+    // El servicio contesta solo `error` o nada: una respuesta sin error es la aceptación registrada.
     if (datos.error) {
       mostrarAviso(datos.error, 'error');
-      return;
-    }
-    // Sin su marca de éxito no hay constancia de que el servicio registró la aceptación.
-    if (!leerRegistro(esquemaRespuestaReaceptar, datos)) {
-      mostrarAviso(TEXTO_REACEPTAR_FALLIDO, 'error');
       return;
     }
     await iniciarApp();
