@@ -1,7 +1,7 @@
 import { mostrarPoliticaPrivacidad, mostrarTerminosCondiciones } from './legal.ts';
 import { mostrarPantalla } from './pantallas.ts';
 import { prepararDesplegablesRegistro } from './registro.ts';
-import { iniciarSesion, reaceptarTerminos, salirDesdeReaceptar } from './sesion.ts';
+import { chequearSesionExistente, iniciarSesion, reaceptarTerminos, salirDesdeReaceptar } from './sesion.ts';
 
 function porId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -14,6 +14,7 @@ export function activarPantallasCuenta(): void {
     evento.preventDefault();
     void iniciarSesion();
   });
+  porId('btn-reintentar-sesion')?.addEventListener('click', () => void chequearSesionExistente());
   porId('btn-ir-registro')?.addEventListener('click', () => mostrarPantalla('vista-registro'));
   porId('btn-olvide')?.addEventListener('click', () => {
     const origen = porId('login-email');

@@ -71,6 +71,9 @@ export const esquemaPerfilPropioCompleto = v.looseObject({
   perfil: v.looseObject({ perfil_completo: v.literal(true) }),
 });
 
+/** Un perfil propio legible, completo o no: lo que decide entre el alta y reintentar la lectura. */
+export const esquemaPerfilPropioLeido = v.looseObject({ perfil: v.looseObject({}) });
+
 /** Documento legal de legal_documento.php. */
 export const esquemaDocumentoLegal = v.looseObject({
   version: v.union([v.pipe(v.string(), v.minLength(1)), v.number()]),

@@ -1,14 +1,17 @@
 import { almacenLocal } from '../plataforma/almacen.ts';
+import { conexionRed } from '../plataforma/conexion.ts';
 import { parametroDeDireccion } from '../plataforma/navegacion.ts';
 import { llamarApi } from './api.ts';
 import { mostrarAviso } from './avisos.ts';
 import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from './badges.ts';
 import {
   esquemaPerfilPropioCompleto,
+  esquemaPerfilPropioLeido,
   esquemaRespuestaLogin,
   leerRegistro,
 } from './esquemas.ts';
 import { mostrarPantalla } from './pantallas.ts';
+import { mostrarPerfilSinLeer } from './perfil-sin-leer.ts';
 import { marcarTabActiva } from './shell.ts';
 import { vistas } from './vistas.ts';
 
@@ -30,13 +33,50 @@ export function mostrarReaceptarTerminos(): void {
   mostrarPantalla('vista-reaceptar-terminos');
 }
 
-export async function chequearSesionExistente(): Promise<void> {
+// Una sesión guardada que no se pudo comprobar por falta de red espera la conexión: nadie vuelve a
+// escribir su contraseña (eso abriría otra sesión) y la app entra sola cuando hay señal.
+let soltarEsperaConexion: (() => void) | null = null;
+let chequeoEnCurso: Promise<void> | null = null;
+
+function mostrarEsperaConexion(esperando: boolean): void {
+  const bloque = document.getElementById('login-sin-conexion');
+  if (bloque) bloque.hidden = !esperando;
+  for (const id of ['form-login', 'btn-olvide', 'btn-ir-registro']) {
+    const elemento = document.getElementById(id);
+    if (elemento) elemento.hidden = esperando;
+  }
+}
+
+function esperarConexion(): void {
+  mostrarEsperaConexion(true);
+  mostrarPantalla('vista-login');
+  soltarEsperaConexion ??= conexionRed.alVolver(() => void chequearSesionExistente());
+}
+
+function dejarDeEsperarConexion(): void {
+  soltarEsperaConexion?.();
+  soltarEsperaConexion = null;
+  mostrarEsperaConexion(false);
+}
+
+// Un chequeo a la vez: la vuelta de la red y "Reintentar" pueden llegar juntos.
+export function chequearSesionExistente(): Promise<void> {
+  chequeoEnCurso ??= chequearSesion().finally(() => {
+    chequeoEnCurso = null;
+  });
+  return chequeoEnCurso;
+}
+
+async function chequearSesion(): Promise<void> {
   if (almacenLocal.leer('token')) {
     const { status, datos } = await llamarApi('verificar_reaceptacion.php');
+    if (datos.error && status === 0) {
+      esperarConexion();
+      return;
+    }
+    dejarDeEsperarConexion();
     if (datos.error) {
-      // Sin red (status 0) la sesión no se pierde: la app instalada abre sin conexión y, con red,
-      // el próximo arranque entra solo. Solo un rechazo del servicio la borra.
-      if (status !== 0) borrarSesion();
+      borrarSesion();
       mostrarPantalla('vista-login');
     } else if (datos.requiere_reaceptar_terminos === true) {
       mostrarReaceptarTerminos();
@@ -45,6 +85,7 @@ export async function chequearSesionExistente(): Promise<void> {
     }
     return;
   }
+  dejarDeEsperarConexion();
   if (parametroDeDireccion('ref') !== null) {
     mostrarPantalla('vista-registro');
     return;
@@ -54,17 +95,25 @@ export async function chequearSesionExistente(): Promise<void> {
 
 export async function iniciarApp(): Promise<void> {
   mostrarPantalla('vista-app');
+  await entrarSegunPerfil();
+  void actualizarBadgesNav();
+  iniciarTimerBadges();
+}
+
+// Solo un true cuenta como completo: "false" en texto, 1 o un registro sin la marca llevan al alta.
+// Un perfil que no se pudo leer no es un perfil incompleto: se ofrece reintentar, nunca el alta.
+async function entrarSegunPerfil(): Promise<void> {
   const { datos } = await llamarApi('perfil.php');
-  // Solo un true cuenta: "false" en texto, 1 o un registro roto llevan al alta, como un pedido fallido.
   if (leerRegistro(esquemaPerfilPropioCompleto, datos)) {
     marcarTabActiva('explorar');
     void vistas.explorar();
-  } else {
+  } else if (!datos.error && leerRegistro(esquemaPerfilPropioLeido, datos)) {
     marcarTabActiva('perfil');
     void vistas.perfil(true);
+  } else {
+    marcarTabActiva('perfil');
+    mostrarPerfilSinLeer(entrarSegunPerfil);
   }
-  void actualizarBadgesNav();
-  iniciarTimerBadges();
 }
 
 let cierreEnCurso: Promise<void> | null = null;
@@ -90,7 +139,20 @@ function valorDe(id: string): string {
   return campo instanceof HTMLInputElement ? campo.value : '';
 }
 
+// Un pedido de ingreso a la vez: un doble toque abriría dos sesiones, y la de más quedaría viva.
+let ingresoEnCurso = false;
+
 export async function iniciarSesion(): Promise<void> {
+  if (ingresoEnCurso) return;
+  ingresoEnCurso = true;
+  try {
+    await ingresar();
+  } finally {
+    ingresoEnCurso = false;
+  }
+}
+
+async function ingresar(): Promise<void> {
   const { datos } = await llamarApi('login.php', {
     method: 'POST',
     body: JSON.stringify({ email: valorDe('login-email'), password: valorDe('login-password') }),
