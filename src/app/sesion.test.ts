@@ -240,7 +240,9 @@ describe('iniciarApp', () => {
   it.each([
     ['perfil incompleto', INCOMPLETO],
     ['perfil_completo "false" en texto', { json: { perfil: { perfil_completo: 'false' } } }],
-    ['perfil_completo 1', { json: { perfil: { perfil_completo: 1 } } }],
+    ['perfil_completo "true" en texto', { json: { perfil: { perfil_completo: 'true' } } }],
+    ['sin perfil (una cuenta nueva)', { json: {} }],
+    ['perfil en null', { json: { perfil: null } }],
   ])('%s: onboarding con la pestaña Perfil activa', async (_caso, respuesta) => {
     const perfil = vi.spyOn(vistas, 'perfil');
     servicio.responder('perfil.php', respuesta);
@@ -252,14 +254,17 @@ describe('iniciarApp', () => {
   });
 
   it.each([
-    ['sin perfil', { json: {} }],
-    ['perfil.php con error', { status: 500, json: { error: 'falló' } }],
-    ['perfil que no es un objeto', { json: { perfil: 'completo', perfil_completo: true } }],
-    ['un error junto a un perfil', { json: { error: 'falló', perfil: { perfil_completo: false } } }],
-  ])('%s: no es un perfil incompleto, ofrece reintentar y nunca el alta', async (_caso, respuesta) => {
+    ['perfil.php con error', [{ status: 500, json: { error: 'falló' } }]],
+    ['perfil que no es un objeto', [{ json: { perfil: 'completo', perfil_completo: true } }]],
+    ['un error junto a un perfil', [{ json: { error: 'falló', perfil: { perfil_completo: false } } }]],
+    ['sin conexión', [{ falla: true }, { falla: true }]],
+  ])('%s: no es un perfil incompleto, ofrece reintentar y nunca el alta', async (_caso, respuestas) => {
     const perfil = vi.spyOn(vistas, 'perfil');
-    servicio.responder('perfil.php', respuesta, COMPLETO);
-    await iniciarApp();
+    servicio.responder('perfil.php', ...respuestas, COMPLETO);
+    servicio.responderExterna('https://estado.test/', { texto: '' });
+    const entrada = iniciarApp();
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await entrada;
     expect(pantallaVisible()).toBe('vista-app');
     expect(perfil).not.toHaveBeenCalled();
     expect(porId('barra-tabs').hidden).toBe(false);
@@ -268,7 +273,7 @@ describe('iniciarApp', () => {
     document.querySelector<HTMLButtonElement>('.perfil-sin-leer button')?.click();
     document.querySelector<HTMLButtonElement>('.perfil-sin-leer button')?.click();
     await dejarCorrer();
-    expect(servicio.de('perfil.php')).toHaveLength(2);
+    expect(servicio.de('perfil.php')).toHaveLength(respuestas.length + 1);
     expect(tabActiva()).toBe('explorar');
     expect(perfil).not.toHaveBeenCalled();
   });

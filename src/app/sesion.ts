@@ -100,8 +100,8 @@ export async function iniciarApp(): Promise<void> {
   iniciarTimerBadges();
 }
 
-// Solo un true cuenta como completo: "false" en texto, 1 o un registro sin la marca llevan al alta.
-// Un perfil que no se pudo leer no es un perfil incompleto: se ofrece reintentar, nunca el alta.
+// Completo es la marca puesta (true o 1); sin la marca, o sin perfil, va al alta. Un perfil que no se
+// pudo leer no es un perfil incompleto: se ofrece reintentar, nunca el alta, que escribiría encima.
 async function entrarSegunPerfil(): Promise<void> {
   const { datos } = await llamarApi('perfil.php');
   if (leerRegistro(esquemaPerfilPropioCompleto, datos)) {

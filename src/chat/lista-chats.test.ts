@@ -73,8 +73,11 @@ describe('lista del chat', () => {
     ]);
   });
 
-  it('sin conversaciones ni avisos: QUENZA sin punto y el texto de lista vacía', async () => {
-    servicio.responder('matches.php', { json: { matches: [crearEntradaMatch({ conversacion_iniciada: false })] } });
+  it.each([
+    ['solo un match sin empezar', { matches: [crearEntradaMatch({ conversacion_iniciada: false })] }],
+    ['una respuesta sin la lista', {}],
+  ])('sin conversaciones ni avisos (%s): QUENZA sin punto y el texto de lista vacía', async (_caso, json) => {
+    servicio.responder('matches.php', { json });
     await entrar();
     expect(filas()).toHaveLength(1);
     expect(filas()[0]?.querySelector('.punto-sin-leer')).toBeNull();
@@ -177,15 +180,14 @@ describe('chat de QUENZA', () => {
     expect(document.querySelector('#compositor-chat, .compositor-chat')).toBeNull();
   });
 
-  it('sin avisos dice que no hay', async () => {
-    servicio.responder('historial_notificaciones.php', { json: { notificaciones: [] } });
+  it.each([[{ notificaciones: [] }], [{}]])('sin avisos (%j) dice que no hay', async (json) => {
+    servicio.responder('historial_notificaciones.php', { json });
     await abrirChatQuenza();
     expect(texto(document.querySelector('#lista-avisos-quenza'))).toBe(TEXTO_SIN_AVISOS);
   });
 
   it.each([
     ['un error', [{ status: 500, json: { error: 'caído' } }]],
-    ['una respuesta sin la lista', [{ json: {} }]],
     ['sin conexión', [{ falla: true }, { falla: true }]],
   ])('con %s dice que falló, nunca que no hay avisos, y "Reintentar" los carga', async (_caso, respuestas) => {
     servicio.responder('historial_notificaciones.php', ...respuestas, {

@@ -191,8 +191,8 @@ async function cargarAvisosQuenza(): Promise<void> {
   const { datos } = await llamarApi('historial_notificaciones.php');
   const area = document.getElementById('lista-avisos-quenza');
   if (!area) return;
-  // Una falla no se confunde con "no tenés avisos": se dice y se puede reintentar.
-  if (datos.error || !Array.isArray(datos.notificaciones)) {
+  // Una falla no se confunde con "no tenés avisos": se dice y se puede reintentar. Sin la lista, no hay.
+  if (datos.error) {
     render(
       html`<div class="chat-estado">
         <p>${TEXTO_ERROR_AVISOS}</p>
