@@ -15,6 +15,11 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'QUENZA_',
+    resolve: {
+      // Los archivos del modelo del clasificador, como recursos propios: el trabajador y el hilo principal
+      // piden el mismo archivo en vez de llevar cada uno su copia.
+      alias: { 'modelo-clasificador': resolve(import.meta.dirname, 'node_modules/nsfwjs/dist/models/mobilenet_v2') },
+    },
     plugins: [
       VitePWA({
         // El registro lo hace el cliente (src/plataforma/service-worker.ts): así decide cuándo
