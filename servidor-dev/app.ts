@@ -73,9 +73,14 @@ export function crearApp(opciones: OpcionesApp): Hono {
     for (const [nombre, valor] of Object.entries(ENCABEZADOS_SEGURIDAD)) c.res.headers.set(nombre, valor);
   });
 
-  // El cliente sale comprimido como en producción; la API (JSON chico, sin caché) no.
+  // El cliente, el widget del captcha y las listas fijas de la API salen comprimidos como en producción;
+  // el resto de la API (JSON chico, sin caché) no.
   const compresion = comprimirCliente();
-  app.use('/app/*', (c, next) => (c.req.path.startsWith('/app/api/') ? next() : compresion(c, next)));
+  const LISTAS_FIJAS = new Set(['/app/api/intereses.php', '/app/api/idiomas.php']);
+  app.use('/app/*', (c, next) =>
+    c.req.path.startsWith('/app/api/') && !LISTAS_FIJAS.has(c.req.path) ? next() : compresion(c, next),
+  );
+  app.use('/captcha/*', compresion);
 
   app.use('/app/api/*', async (c, next) => {
     await next();

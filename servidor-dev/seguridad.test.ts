@@ -214,6 +214,28 @@ describe('compresión del cliente', () => {
     expect(await respuesta.text()).toBe(JS);
   });
 
+  it.each([
+    ['el widget del captcha', '/captcha/api.js'],
+    ['la lista de intereses', '/app/api/intereses.php'],
+    ['la lista de idiomas', '/app/api/idiomas.php'],
+  ])('%s sale comprimido', async (_caso, ruta) => {
+    const e = crearEntornoPrueba();
+    // Listas del tamaño de las de verdad: por debajo de 1 KB no vale la pena comprimir.
+    const insertar = e.db.prepare('INSERT INTO intereses (nombre, tematica, es_privada) VALUES (?, ?, 0)');
+    const insertarIdioma = e.db.prepare('INSERT INTO idiomas (nombre) VALUES (?)');
+    for (let i = 0; i < 100; i++) {
+      insertar.run(`Interés ${i}`, 'Música preferida');
+      insertarIdioma.run(`Idioma ${i}`);
+    }
+    const token = await e.ingresar(e.crearPersona({ email: 'compresion@prueba.test' }));
+    const respuesta = await e.app.request(ruta, {
+      headers: { 'Accept-Encoding': 'gzip', Authorization: `Bearer ${token}` },
+    });
+    expect(respuesta.status).toBe(200);
+    expect(respuesta.headers.get('Content-Encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await respuesta.arrayBuffer())).length).toBeGreaterThan(0);
+  });
+
   it('la API y las fotos subidas no se comprimen', async () => {
     const e = crearEntornoPrueba();
     const api = await e.app.request('/app/api/legal_documento.php?tipo=terminos', {

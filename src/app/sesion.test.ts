@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navegacion } from '../plataforma/navegacion.ts';
 import { escribir, montarApp, porId } from '../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../test-utils/servicio-falso.ts';
+import { anunciar, ID_ANUNCIOS } from './anuncios.ts';
 import { PAUSA_REINTENTO_MS } from './api.ts';
 import { estadoBadges, PERIODO_BADGES_MS } from './badges.ts';
 import { mostrarPantalla, pantallaVisible, TEXTO_SESION_SIN_CONEXION } from './pantallas.ts';
@@ -376,5 +377,13 @@ describe('cerrarSesionLocal', () => {
     expect(servicio.de('logout.php')[0]?.headers.authorization).toBe('Bearer t');
     expect(localStorage.getItem('token')).toBeNull();
     expect(pantallaVisible()).toBe('vista-login');
+  });
+
+  it('no deja en la región del lector de pantalla lo último que se anunció de la sesión', async () => {
+    localStorage.setItem('token', 't');
+    servicio.responder('logout.php', { json: {} });
+    anunciar('Noa, 34, a 4 km');
+    await cerrarSesionLocal();
+    expect(porId(ID_ANUNCIOS).textContent).toBe('');
   });
 });

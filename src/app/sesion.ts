@@ -1,6 +1,7 @@
 import { almacenLocal } from '../plataforma/almacen.ts';
 import { conexionRed } from '../plataforma/conexion.ts';
 import { parametroDeDireccion } from '../plataforma/navegacion.ts';
+import { limpiarAnuncios } from './anuncios.ts';
 import { llamarApi } from './api.ts';
 import { mostrarAviso } from './avisos.ts';
 import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from './badges.ts';
@@ -25,6 +26,7 @@ export function borrarSesion(): void {
   almacenLocal.borrar('token');
   almacenLocal.borrar('usuario_id');
   soltarBadgesYAvisos();
+  limpiarAnuncios();
 }
 
 export function mostrarReaceptarTerminos(): void {
