@@ -80,6 +80,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       manifest: true,
       target: 'es2022',
+      // Los únicos trozos de más de 500 KB son el motor del clasificador (su trabajador y la copia del hilo
+      // principal), que se bajan recién con la primera foto; el arranque lo vigila su propio tope de tamaño.
+      chunkSizeWarningLimit: 2048,
       rollupOptions: {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
