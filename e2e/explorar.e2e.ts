@@ -318,3 +318,42 @@ test.describe('límite diario en FREE', () => {
     }
   });
 });
+
+test.describe('teléfono angosto (320 × 568)', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  // Lo que se sale por los costados de la pantalla: cortado o con desplazamiento lateral.
+  const salidosDeCostado = (page: Page) =>
+    page.evaluate(() => {
+      const ancho = document.documentElement.clientWidth;
+      const afuera = [...document.querySelectorAll('#vista-app *')].filter((e) => {
+        const caja = e.getBoundingClientRect();
+        return caja.width > 0 && caja.height > 0 && (caja.right > ancho + 0.5 || caja.left < -0.5);
+      });
+      return { lateral: document.documentElement.scrollWidth > ancho, afuera: afuera.map((e) => e.className) };
+    });
+
+  test('los cinco botones de Explorar entran enteros y ninguna pestaña se sale de costado', async ({
+    page,
+    ingresar,
+  }) => {
+    await ingresar('plus@quenza.test');
+    await expect(tarjeta(page)).toBeVisible();
+    const cajas = await page
+      .locator('#botones-explorar button')
+      .evaluateAll((botones) => botones.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    expect(cajas).toHaveLength(5);
+    for (const caja of cajas) {
+      expect(caja.left).toBeGreaterThanOrEqual(0);
+      expect(caja.right).toBeLessThanOrEqual(320);
+      expect(caja.width).toBeGreaterThanOrEqual(44);
+    }
+    expect(await salidosDeCostado(page)).toEqual({ lateral: false, afuera: [] });
+    for (const pestana of ['likes', 'chat', 'perfil']) {
+      await page.locator(`#barra-tabs [data-tab="${pestana}"]`).click();
+      await expect(page.locator('#contenido-vista h1')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(await salidosDeCostado(page), pestana).toEqual({ lateral: false, afuera: [] });
+    }
+  });
+});
