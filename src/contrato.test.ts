@@ -1413,7 +1413,7 @@ async function correr(fila: Fila, extra: Json = {}): Promise<void> {
   await fila.verifica();
 }
 
-const nombreDe = (fila: Fila) => [fila.endpoint, fila.metodo].filter(Boolean).join(' ');
+const nombreDe = (fila: Fila) => [fila.endpoint, fila.metodo, JSON.stringify(fila.respuesta)].filter(Boolean).join(' ');
 
 describe.each(AREAS)('contrato mínimo: %s', (_area, filas) => {
   it.each(filas.map((fila) => [nombreDe(fila), fila.exito, fila.ve, fila] as const))(
