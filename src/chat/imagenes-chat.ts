@@ -47,7 +47,8 @@ async function subirImagenChat(archivo: File, matchId: number): Promise<Resultad
     const datos: unknown = JSON.parse(await respuesta.text());
     if (typeof datos !== 'object' || datos === null) return { ok: false, error: TEXTO_SUBIDA_FALLIDA };
     const { error } = datos as { error?: unknown };
-    if (error !== undefined) return { ok: false, error: typeof error === 'string' ? error : TEXTO_SUBIDA_FALLIDA };
+    // Como en el resto de las respuestas, falla lo que trae un texto de error; un null no dice nada.
+    if (typeof error === 'string' && error !== '') return { ok: false, error };
     return { ok: true };
   } catch {
     // Sin respuesta, cortada o ilegible (una página de error): nada se contó contra el límite.
