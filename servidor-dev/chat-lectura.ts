@@ -141,8 +141,11 @@ export function registrarLecturasChat(api: RegistroApi, ctx: Contexto): void {
        FROM mensajes x LEFT JOIN mensajes p ON p.id = x.mensaje_padre_id AND p.match_id = x.match_id`;
   type Consulta = { yo: number; otro: number; match: number };
   const todosDe = db.prepare<[Consulta], FilaMensaje>(`SELECT ${COLUMNAS} WHERE x.match_id = @match ORDER BY x.id`);
-  const cambiadosDe = db.prepare<[Consulta & { desde: number }], FilaMensaje>(
-    `SELECT ${COLUMNAS} WHERE x.match_id = @match AND x.version > @desde ORDER BY x.id`,
+  const cambiadosDe = db.prepare<[Consulta & { desde: number; veLeidos: number }], FilaMensaje>(
+    `SELECT ${COLUMNAS}
+      WHERE x.match_id = @match AND x.version > @desde
+        AND ((x.usuario_id = @yo AND @veLeidos) OR x.version_sin_leido > @desde)
+      ORDER BY x.id`,
   );
   const versionDelMatch = db.prepare<[number], { version: number; version_completa: number }>(
     'SELECT version, version_completa FROM matches WHERE id = ?',
@@ -192,10 +195,13 @@ export function registrarLecturasChat(api: RegistroApi, ctx: Contexto): void {
           return { sin_cambios: true, version: versionTexto, otro_esta_escribiendo: otroEscribe };
         }
         const base = versionBase(matchId, desdeId, version_completa);
-        // La confirmación de lectura es un beneficio de FULL: en los otros planes nunca se revela.
+        // La confirmación de lectura es un beneficio de FULL: en los otros planes nunca se revela (ni cambia).
         const veLeidos = yo.plan === 'full';
         const consulta = { yo: yo.id, otro, match: matchId };
-        const filas = base === undefined ? todosDe.all(consulta) : cambiadosDe.all({ ...consulta, desde: base });
+        const filas =
+          base === undefined
+            ? todosDe.all(consulta)
+            : cambiadosDe.all({ ...consulta, desde: base, veLeidos: veLeidos ? 1 : 0 });
         const mensajes = filas.map((m) => ({
           id: m.id,
           usuario_id: m.usuario_id,

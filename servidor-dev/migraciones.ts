@@ -303,8 +303,9 @@ export const MIGRACIONES: readonly string[] = [
   `,
   // Sondeos baratos: cada match lleva un contador que sube con todo lo que cambia la lectura de su conversación
   // (mensajes nuevos, leídos, reacciones, borrados, el plan de quien lee). Cada mensaje guarda la versión en que
-  // nació y la de su último cambio; \`version_completa\` es la última versión que una respuesta parcial no puede
-  // contar (un borrado, un plan que cambia qué se revela, un id que se vuelve a usar) y obliga a mandar todo.
+  // nació, la de su último cambio y la de su último cambio sin contar el leído (que solo ve quien lo mandó);
+  // version_completa es la última versión que una respuesta parcial no puede contar (un borrado, un plan que
+  // cambia qué se revela, un id que se vuelve a usar) y obliga a mandar todo.
   `
   ALTER TABLE matches ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE matches ADD COLUMN version_completa INTEGER NOT NULL DEFAULT 0;
@@ -312,6 +313,7 @@ export const MIGRACIONES: readonly string[] = [
   UPDATE matches SET id_mensaje_maximo = COALESCE((SELECT MAX(x.id) FROM mensajes x WHERE x.match_id = matches.id), 0);
   ALTER TABLE mensajes ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE mensajes ADD COLUMN version_alta INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mensajes ADD COLUMN version_sin_leido INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX mensajes_version ON mensajes(match_id, version);
   CREATE INDEX mensajes_sin_leer ON mensajes(match_id, usuario_id) WHERE leido_en IS NULL AND es_sistema = 0;
 
@@ -324,15 +326,27 @@ export const MIGRACIONES: readonly string[] = [
      WHERE id = NEW.match_id;
     UPDATE mensajes
        SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id),
-           version_alta = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id)
+           version_alta = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id)
      WHERE id = NEW.id;
   END;
 
   CREATE TRIGGER version_mensaje_cambiado
-  AFTER UPDATE OF contenido, imagen_url, es_sistema, usuario_id, mensaje_padre_id, leido_en ON mensajes
+  AFTER UPDATE OF contenido, imagen_url, es_sistema, usuario_id, mensaje_padre_id ON mensajes
   WHEN OLD.contenido IS NOT NEW.contenido OR OLD.imagen_url IS NOT NEW.imagen_url
     OR OLD.es_sistema IS NOT NEW.es_sistema OR OLD.usuario_id IS NOT NEW.usuario_id
-    OR OLD.mensaje_padre_id IS NOT NEW.mensaje_padre_id OR (OLD.leido_en IS NULL) <> (NEW.leido_en IS NULL)
+    OR OLD.mensaje_padre_id IS NOT NEW.mensaje_padre_id
+  BEGIN
+    UPDATE matches SET version = version + 1 WHERE id = NEW.match_id;
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id)
+     WHERE id = NEW.id;
+  END;
+
+  -- La marca de leído solo la ve quien mandó el mensaje: para quien lo lee no es un cambio.
+  CREATE TRIGGER version_mensaje_leido AFTER UPDATE OF leido_en ON mensajes
+  WHEN (OLD.leido_en IS NULL) <> (NEW.leido_en IS NULL)
   BEGIN
     UPDATE matches SET version = version + 1 WHERE id = NEW.match_id;
     UPDATE mensajes SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id) WHERE id = NEW.id;
@@ -343,7 +357,9 @@ export const MIGRACIONES: readonly string[] = [
   WHEN OLD.contenido IS NOT NEW.contenido OR OLD.imagen_url IS NOT NEW.imagen_url
   BEGIN
     UPDATE matches SET version = version + 1 WHERE id = NEW.match_id;
-    UPDATE mensajes SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id)
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id)
      WHERE match_id = NEW.match_id AND mensaje_padre_id = NEW.id;
   END;
 
@@ -355,21 +371,27 @@ export const MIGRACIONES: readonly string[] = [
   CREATE TRIGGER version_reaccion_puesta AFTER INSERT ON reacciones
   BEGIN
     UPDATE matches SET version = version + 1 WHERE id = (SELECT x.match_id FROM mensajes x WHERE x.id = NEW.mensaje_id);
-    UPDATE mensajes SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
      WHERE id = NEW.mensaje_id;
   END;
 
   CREATE TRIGGER version_reaccion_cambiada AFTER UPDATE OF tipo ON reacciones WHEN OLD.tipo IS NOT NEW.tipo
   BEGIN
     UPDATE matches SET version = version + 1 WHERE id = (SELECT x.match_id FROM mensajes x WHERE x.id = NEW.mensaje_id);
-    UPDATE mensajes SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
      WHERE id = NEW.mensaje_id;
   END;
 
   CREATE TRIGGER version_reaccion_quitada AFTER DELETE ON reacciones
   BEGIN
     UPDATE matches SET version = version + 1 WHERE id = (SELECT x.match_id FROM mensajes x WHERE x.id = OLD.mensaje_id);
-    UPDATE mensajes SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
      WHERE id = OLD.mensaje_id;
   END;
 
