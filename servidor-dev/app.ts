@@ -84,8 +84,9 @@ export function crearApp(opciones: OpcionesApp): Hono {
 
   app.use('/app/api/*', async (c, next) => {
     await next();
-    c.res.headers.set('Cache-Control', 'no-store');
-    c.res.headers.set('Content-Type', 'application/json; charset=utf-8');
+    // Lo que se sondea trae su propia revalidación (ETag); lo demás no se guarda.
+    if (!c.res.headers.has('ETag')) c.res.headers.set('Cache-Control', 'no-store');
+    if (c.res.status !== 304) c.res.headers.set('Content-Type', 'application/json; charset=utf-8');
   });
   const limiteJson = bodyLimit({
     maxSize: TAMANO_MAXIMO_CUERPO,
