@@ -67,15 +67,16 @@ export async function adjuntarImagenChat(input: HTMLInputElement, matchId: numbe
     mostrarAviso(TEXTO_LIMITE_IMAGENES, 'error');
     return;
   }
-  mostrarAviso(TEXTO_REVISANDO, 'info');
+  // Un solo aviso para todo el envío: cada paso reemplaza al anterior.
+  const aviso = mostrarAviso(TEXTO_REVISANDO, 'info');
   if ((await revisarImagenChat(archivo)) === 'bloqueada') {
-    mostrarAviso(TEXTO_BLOQUEADA, 'error');
+    aviso.reemplazar(TEXTO_BLOQUEADA, 'error');
     return;
   }
-  mostrarAviso(TEXTO_MANDANDO, 'info');
+  aviso.reemplazar(TEXTO_MANDANDO, 'info');
   const resultado = await subirImagenChat(archivo, matchId);
   if (!resultado.ok) {
-    mostrarAviso(resultado.error, 'error');
+    aviso.reemplazar(resultado.error, 'error');
     return;
   }
   if (estadoConversacion.matchIdAbierto === matchId) {
