@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -10,10 +11,12 @@ import { registrarRutasConexiones } from './conexiones.ts';
 import { registrarRutasCuenta } from './cuenta.ts';
 import type { BaseDatos } from './db.ts';
 import { registrarRutasDenuncias } from './denuncias.ts';
+import { crearFirmaDispositivos } from './dispositivos.ts';
 import { leerEstadoEmergencia, servirArchivo } from './estaticos.ts';
 import { registrarRutasExplorar } from './explorar.ts';
 import { registrarRutasFiltros } from './filtros.ts';
 import { registrarRutasFotos } from './fotos.ts';
+import { crearFrenoIngreso } from './freno-ingreso.ts';
 import { type Contexto, crearRegistroApi, DIAS_SESION_PREDETERMINADOS, type Limites, responderError } from './http.ts';
 import { registrarRutasIntereses } from './intereses.ts';
 import { registrarRutasLegal } from './legal.ts';
@@ -32,6 +35,8 @@ export interface OpcionesApp {
   versionTerminos: string;
   // Días sin uso tras los que vence una sesión (30 si no se indica).
   diasSesion?: number;
+  // Clave de las cookies de dispositivo; sin ella, una al azar que dura lo que dura el proceso.
+  secretoDispositivos?: string;
 }
 
 export const ENCABEZADOS_SEGURIDAD: Readonly<Record<string, string>> = {
@@ -66,6 +71,8 @@ export function crearApp(opciones: OpcionesApp): Hono {
     diasSesion: opciones.diasSesion ?? DIAS_SESION_PREDETERMINADOS,
     dirUploads: opciones.dirUploads,
     dirPrivado: join(dirname(opciones.dirUploads), 'privado'),
+    frenoIngreso: crearFrenoIngreso(),
+    dispositivos: crearFirmaDispositivos(opciones.secretoDispositivos || randomBytes(32).toString('hex')),
   };
 
   app.use('*', async (c, next) => {

@@ -3,6 +3,8 @@ import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { compararVersiones } from './calculos.ts';
 import type { BaseDatos } from './db.ts';
+import type { FirmaDispositivos } from './dispositivos.ts';
+import type { FrenoIngreso } from './freno-ingreso.ts';
 
 export type Plan = 'free' | 'plus' | 'full';
 
@@ -24,6 +26,9 @@ export interface Contexto {
   dirUploads: string;
   // Archivos subidos que nadie más ve (las fotos de verificación): nunca se sirven.
   dirPrivado: string;
+  // Uno por app: el ingreso, el cambio de clave y el cierre de cuenta comparten los cupos.
+  frenoIngreso: FrenoIngreso;
+  dispositivos: FirmaDispositivos;
 }
 
 export interface UsuarioSesion {

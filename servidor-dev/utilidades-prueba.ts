@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { crearApp } from './app.ts';
-import { hashearPassword } from './auth.ts';
 import { diaArgentino } from './calculos.ts';
+import { hashearPassword } from './contrasenas.ts';
 import { abrirBaseDatos, type BaseDatos } from './db.ts';
 import type { Limites } from './http.ts';
 import {
