@@ -3,10 +3,16 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { INTENTOS_POR_CUENTA_Y_DIRECCION } from './freno-ingreso.ts';
-import { crearEntornoPrueba, type EntornoPrueba, MS_DIA, PASSWORD_PRUEBA } from './utilidades-prueba.ts';
+import {
+  crearEntornoPrueba,
+  type EntornoPrueba,
+  imagenDePrueba,
+  MS_DIA,
+  PASSWORD_PRUEBA,
+} from './utilidades-prueba.ts';
 
-const JPEG: Uint8Array<ArrayBuffer> = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
-const PNG: Uint8Array<ArrayBuffer> = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = await imagenDePrueba('jpeg');
+const PNG = await imagenDePrueba('png');
 
 function formulario(campos: Record<string, Uint8Array<ArrayBuffer> | string>): FormData {
   const datos = new FormData();
