@@ -52,10 +52,6 @@ const TAMANO_MAXIMO_CUERPO = 1024 * 1024;
 // Las subidas de fotos (multipart) traen imágenes de cámara: cada ruta controla además su propio tope por archivo.
 const TAMANO_MAXIMO_SUBIDA = 16 * 1024 * 1024;
 
-function esMultipart(tipo: string | undefined): boolean {
-  return (tipo ?? '').toLowerCase().startsWith('multipart/form-data');
-}
-
 // Los archivos de assets llevan hash en el nombre: se pueden guardar para siempre; el HTML no.
 function cacheDelCliente(ruta: string): string {
   return /[\\/]assets[\\/]/.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -97,9 +93,9 @@ export function crearApp(opciones: OpcionesApp): Hono {
     maxSize: TAMANO_MAXIMO_SUBIDA,
     onError: (c) => responderError(c, 413, 'La imagen es demasiado grande.'),
   });
-  app.use('/app/api/*', (c, next) => (esMultipart(c.req.header('Content-Type')) ? limiteSubida : limiteJson)(c, next));
-
+  // El tope sigue a lo que la ruta lee, no a lo que el pedido declara: solo las subidas leen formularios grandes.
   const api = crearRegistroApi(app);
+  app.use('/app/api/*', (c, next) => (api.esSubida(c.req.path) ? limiteSubida : limiteJson)(c, next));
   registrarRutasAuth(api, ctx);
   registrarRutasPerfil(api, ctx);
   registrarRutasFotos(api, ctx);

@@ -224,7 +224,7 @@ export function registrarRutasCuenta(api: RegistroApi, ctx: Contexto): void {
     }),
   );
 
-  api.post(
+  api.subida(
     'subir_fotos_verificacion',
     conSesion(ctx, async (c, sesion) => {
       const formulario = await leerFormulario(c);
