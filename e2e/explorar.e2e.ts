@@ -114,6 +114,10 @@ test.describe('Explorar en el teléfono', () => {
     await arrastrar(page, 170, 10);
     expect((await like).postDataJSON()).toEqual({ usuario_objetivo_id: perfil.usuario_id, tipo: 'like' });
     actual = await esperarOtraTarjeta(page, actual);
+    // El orden cambia con el día: la primera puede ser alguien que ya le dio like, y el match tapa la tarjeta.
+    const match = page.locator('#vista-match');
+    if (await match.isVisible()) await match.getByRole('button', { name: 'Seguir explorando' }).click();
+    await expect(match).toBeHidden();
 
     const dislike = page.waitForRequest(esApi('swipe.php'));
     await arrastrar(page, -170, -10);
