@@ -55,6 +55,8 @@ export async function arrancarServidor(extra: Record<string, string> = {}): Prom
       // Los avisos demo taparían la app en todas las pruebas: las que los buscan los piden con extra.
       QUENZA_DEMO_AVISOS: '0',
       QUENZA_AHORA: String(ahoraPruebas()),
+      // El costo de verdad de las contraseñas haría lento cada ingreso de cada prueba.
+      QUENZA_COSTO_SCRYPT: '1024',
       ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -171,7 +171,7 @@ function registrarEnvios(
     },
   );
 
-  api.post(
+  api.subida(
     'subir_imagen_chat',
     conSesion(ctx, async (c, yo) => {
       const formulario = await leerFormulario(c);

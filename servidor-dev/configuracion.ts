@@ -13,6 +13,8 @@ export interface Configuracion {
   versionTerminos: string;
   diasSesion: number;
   passwordDemo: string;
+  // Vacío: una clave al azar por proceso (las cookies de dispositivo dejan de valer al reiniciar).
+  secretoDispositivos: string;
 }
 
 function entero(texto: string | undefined, porOmision: number, nombre: string): number {
@@ -21,6 +23,13 @@ function entero(texto: string | undefined, porOmision: number, nombre: string): 
   if (!Number.isInteger(valor) || valor < 0)
     throw new Error(`${nombre} tiene que ser un entero no negativo (vino "${texto}").`);
   return valor;
+}
+
+// Una clave corta se adivina: firmaría cookies de dispositivo que cualquiera puede fabricar.
+function secreto(texto: string | undefined, nombre: string): string {
+  if (texto === undefined || texto === '') return '';
+  if (texto.length < 32) throw new Error(`${nombre} tiene que tener al menos 32 caracteres.`);
+  return texto;
 }
 
 /**
@@ -50,5 +59,6 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv): Configuracion {
     versionTerminos: env.QUENZA_VERSION_TERMINOS || '2.1',
     diasSesion: entero(env.QUENZA_SESION_DIAS, DIAS_SESION_PREDETERMINADOS, 'QUENZA_SESION_DIAS'),
     passwordDemo: env.QUENZA_DEMO_PASSWORD || PASSWORD_DEMO_PREDETERMINADA,
+    secretoDispositivos: secreto(env.QUENZA_SECRETO_DISPOSITIVOS, 'QUENZA_SECRETO_DISPOSITIVOS'),
   };
 }

@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { hashearPassword } from './auth.ts';
+import { hashearPassword } from './contrasenas.ts';
 import { abrirBaseDatos, type BaseDatos } from './db.ts';
 import { enlazarCategoriasIntereses } from './intereses.ts';
 import { crearAzar, dibujarRetrato } from './retratos.ts';
