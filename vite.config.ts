@@ -15,6 +15,11 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'QUENZA_',
+    resolve: {
+      // Los archivos del modelo del clasificador, como recursos propios: el trabajador y el hilo principal
+      // piden el mismo archivo en vez de llevar cada uno su copia.
+      alias: { 'modelo-clasificador': resolve(import.meta.dirname, 'node_modules/nsfwjs/dist/models/mobilenet_v2') },
+    },
     plugins: [
       VitePWA({
         // El registro lo hace el cliente (src/plataforma/service-worker.ts): así decide cuándo
@@ -75,6 +80,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       manifest: true,
       target: 'es2022',
+      // Los únicos trozos de más de 500 KB son el motor del clasificador (su trabajador y la copia del hilo
+      // principal), que se bajan recién con la primera foto; el arranque lo vigila su propio tope de tamaño.
+      chunkSizeWarningLimit: 2048,
       rollupOptions: {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),

@@ -18,6 +18,8 @@ function compilar(modo: 'production' | 'development'): void {
 
 compilar('production');
 console.log(informeTamanosMarkdown(medirTamanos('dist')));
+// El servicio local solo, sin navegador: sondeos sin novedades sobre una conversación larga.
+spawnSync('npx', ['tsx', 'bench/sondeo-servicio.ts'], { stdio: 'inherit' });
 
 if (existsSync('bench/explorar.ts')) {
   const chromium = asegurarChromium();

@@ -230,6 +230,13 @@ test.describe('solo con teclado', () => {
     await focoEn(page.getByRole('button', { name: 'QUENZA, ¿Cómo funciona?' }));
     await page.keyboard.press('Tab');
     await focoEn(tarjeta(page));
+    // Quién aparece primero depende de los datos del día: se pasa (P) hasta alguien con dos fotos o más.
+    for (let i = 0; i < 20 && (await tarjeta(page).locator('.segmento-foto').count()) < 2; i++) {
+      const antes = await tarjetaActual(page);
+      await page.keyboard.press('p');
+      await expect(tarjeta(page)).not.toHaveAttribute('aria-label', antes);
+      await focoEn(tarjeta(page));
+    }
     await page.keyboard.press('ArrowRight');
     await expect(tarjeta(page).locator('.segmento-foto').nth(1)).toHaveClass(/segmento-activo/);
 

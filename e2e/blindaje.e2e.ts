@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, ingresarEn, PASSWORD_DEMO, test } from './fixtures.ts';
 
 // Lo que se encontró probando el cliente compilado: política de contenido, compresión y texto larguísimo.
 
@@ -104,5 +104,31 @@ test.describe('blindaje del cliente compilado', () => {
     await page.locator('.tarjeta-denunciar').click();
     await expect(page.locator('.modal-menu')).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(medidas.vista);
+  });
+});
+
+test.describe('freno de ingreso', () => {
+  test('el teléfono que ya entró sigue entrando aunque los fallos de otros frenen la cuenta', async ({
+    page,
+    servidorPropio,
+  }) => {
+    const { url } = servidorPropio;
+    await ingresarEn(page, url, 'plus@quenza.test');
+    await page.evaluate(() => localStorage.clear());
+
+    // Otro, sin la cookie de este teléfono, prueba claves hasta que el servicio lo frena.
+    const probar = (password: string) =>
+      fetch(`${url}/app/api/login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'plus@quenza.test', password }),
+      }).then((r) => r.status);
+    const estados = [];
+    for (let i = 0; i < 6; i++) estados.push(await probar(`mal ${i}`));
+    expect(estados).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(await probar(PASSWORD_DEMO)).toBe(429);
+
+    // La cookie viaja sola con el pedido del cliente: este teléfono entra igual.
+    await ingresarEn(page, url, 'plus@quenza.test');
   });
 });

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { revisarAccesibilidad } from './axe.ts';
-import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+import { expect, PASSWORD_DEMO, ponerRelojNavegador, test } from './fixtures.ts';
 
 // El chat entre las dos personas de un match, cada una en su propio navegador: Paula (PLUS) y Renata (FULL).
 
@@ -27,6 +27,7 @@ async function dosPersonas(
   url: string,
 ): Promise<{ paula: Page; renata: Page; cerrar: () => Promise<void> }> {
   const contextos = await Promise.all([browser.newContext(), browser.newContext()]);
+  await Promise.all(contextos.map(ponerRelojNavegador));
   const [paula, renata] = (await Promise.all(contextos.map((c) => c.newPage()))) as [Page, Page];
   await ingresarEn(paula, url, PAULA);
   await ingresarEn(renata, url, RENATA);

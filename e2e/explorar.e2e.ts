@@ -57,6 +57,24 @@ async function pasarHasta(page: Page, condicion: () => Promise<boolean>, maximo 
   throw new Error('no apareció la tarjeta buscada');
 }
 
+// Quién dio like a la cuenta depende de los datos del día: una decisión que no tiene que hacer match
+// se toma sobre alguien que no le dio like (la tarjeta no lleva "YA TE DIO LIKE").
+async function pasarHastaQuienNoDioLike(page: Page): Promise<void> {
+  const yaLike = page.locator('.tarjeta-explorar .badge-ya-like');
+  await pasarHasta(page, async () => (await yaLike.count()) === 0);
+}
+
+// Los perfiles que mandó el servicio, para saber el id de la tarjeta que está a la vista.
+function registrarPerfiles(page: Page): (textoTarjeta: string) => number | undefined {
+  const perfiles: { usuario_id: number; nombre: string; edad: number }[] = [];
+  page.on('response', async (r) => {
+    if (!esApi('siguiente_perfil.php')(r.request())) return;
+    const datos = (await r.json().catch(() => ({}))) as { perfil?: (typeof perfiles)[number] };
+    if (datos.perfil) perfiles.push(datos.perfil);
+  });
+  return (texto) => perfiles.find((p) => texto.startsWith(`${p.nombre}, ${p.edad}`))?.usuario_id;
+}
+
 test.describe('Explorar en el teléfono', () => {
   test('la tarjeta termina justo sobre la fila de cinco botones, que queda sobre la barra de pestañas', async ({
     page,
@@ -96,10 +114,12 @@ test.describe('Explorar en el teléfono', () => {
     page,
     ingresar,
   }) => {
-    const primera = page.waitForResponse((r) => esApi('siguiente_perfil.php')(r.request()));
+    const idDeTarjeta = registrarPerfiles(page);
     await ingresar('full@quenza.test');
-    const { perfil } = (await (await primera).json()) as { perfil: { usuario_id: number } };
+    await pasarHastaQuienNoDioLike(page);
     let actual = await nombreActual(page);
+    const objetivo = idDeTarjeta(actual);
+    expect(objetivo).toBeDefined();
 
     const decisiones: unknown[] = [];
     page.on('request', (r) => {
@@ -112,8 +132,10 @@ test.describe('Explorar en el teléfono', () => {
 
     const like = page.waitForRequest(esApi('swipe.php'));
     await arrastrar(page, 170, 10);
-    expect((await like).postDataJSON()).toEqual({ usuario_objetivo_id: perfil.usuario_id, tipo: 'like' });
+    expect((await like).postDataJSON()).toEqual({ usuario_objetivo_id: objetivo, tipo: 'like' });
     actual = await esperarOtraTarjeta(page, actual);
+    await pasarHastaQuienNoDioLike(page);
+    actual = await nombreActual(page);
 
     const dislike = page.waitForRequest(esApi('swipe.php'));
     await arrastrar(page, -170, -10);
@@ -156,6 +178,8 @@ test.describe('Explorar en el teléfono', () => {
     });
     let actual = await nombreActual(page);
     for (const id of ['#btn-dislike', '#btn-pasar', '#btn-superlike']) {
+      await pasarHastaQuienNoDioLike(page);
+      actual = await nombreActual(page);
       await page.locator(id).click();
       actual = await esperarOtraTarjeta(page, actual);
     }
@@ -170,6 +194,8 @@ test.describe('Explorar en el teléfono', () => {
     // La decisión no se gastó: la misma persona sigue y se puede decidir de nuevo.
     await expect(nombre(page)).toHaveText(actual);
     await expect(tarjeta(page)).toHaveCSS('transform', 'none');
+    await pasarHastaQuienNoDioLike(page);
+    actual = await nombreActual(page);
     await page.locator('#btn-like').click();
     await esperarOtraTarjeta(page, actual);
     expect(tipos).toEqual(['dislike', 'super_like', 'super_like', 'like']);
@@ -289,6 +315,45 @@ test.describe('límite diario en FREE', () => {
       await expect(page.locator('#contenido-vista .barra-titulo')).toContainText('Planes');
     } finally {
       await servidor.cerrar();
+    }
+  });
+});
+
+test.describe('teléfono angosto (320 × 568)', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  // Lo que se sale por los costados de la pantalla: cortado o con desplazamiento lateral.
+  const salidosDeCostado = (page: Page) =>
+    page.evaluate(() => {
+      const ancho = document.documentElement.clientWidth;
+      const afuera = [...document.querySelectorAll('#vista-app *')].filter((e) => {
+        const caja = e.getBoundingClientRect();
+        return caja.width > 0 && caja.height > 0 && (caja.right > ancho + 0.5 || caja.left < -0.5);
+      });
+      return { lateral: document.documentElement.scrollWidth > ancho, afuera: afuera.map((e) => e.className) };
+    });
+
+  test('los cinco botones de Explorar entran enteros y ninguna pestaña se sale de costado', async ({
+    page,
+    ingresar,
+  }) => {
+    await ingresar('plus@quenza.test');
+    await expect(tarjeta(page)).toBeVisible();
+    const cajas = await page
+      .locator('#botones-explorar button')
+      .evaluateAll((botones) => botones.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    expect(cajas).toHaveLength(5);
+    for (const caja of cajas) {
+      expect(caja.left).toBeGreaterThanOrEqual(0);
+      expect(caja.right).toBeLessThanOrEqual(320);
+      expect(caja.width).toBeGreaterThanOrEqual(44);
+    }
+    expect(await salidosDeCostado(page)).toEqual({ lateral: false, afuera: [] });
+    for (const pestana of ['likes', 'chat', 'perfil']) {
+      await page.locator(`#barra-tabs [data-tab="${pestana}"]`).click();
+      await expect(page.locator('#contenido-vista h1')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(await salidosDeCostado(page), pestana).toEqual({ lateral: false, afuera: [] });
     }
   });
 });

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ponerRelojNavegador } from './fecha.ts';
 import { arrancarServidor, type ServidorDePrueba } from './servidor.ts';
 
 export const PASSWORD_DEMO = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
@@ -30,6 +31,11 @@ export const test = base.extend<FixturesDePrueba, { servidor: ServidorDePrueba }
     },
     { scope: 'worker' },
   ],
+  // El navegador marca la misma hora que el servicio de prueba.
+  context: async ({ context }, usar) => {
+    await ponerRelojNavegador(context);
+    await usar(context);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright exige el patrón de objeto
   servidorPropio: async ({}, usar) => {
     const servidor = await arrancarServidor();
@@ -46,4 +52,4 @@ export const test = base.extend<FixturesDePrueba, { servidor: ServidorDePrueba }
   },
 });
 
-export { expect };
+export { expect, ponerRelojNavegador };

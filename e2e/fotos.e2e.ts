@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page, Worker } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+import { expect, PASSWORD_DEMO, ponerRelojNavegador, test } from './fixtures.ts';
 import { generarPng } from './imagen-generada.ts';
 import { arrancarServidor } from './servidor.ts';
 
@@ -162,6 +162,7 @@ test('reordenar cambia la primera foto de la tarjeta que ve otra persona en Expl
 
   const contextoPaula = await browser.newContext();
   const contextoOtra = await browser.newContext();
+  await Promise.all([contextoPaula, contextoOtra].map(ponerRelojNavegador));
   try {
     const paula = await contextoPaula.newPage();
     const otra = await contextoOtra.newPage();

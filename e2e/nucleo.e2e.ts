@@ -40,6 +40,47 @@ test.describe('arranque e ingreso', () => {
     await expect(aviso).toHaveCount(0);
   });
 
+  test('un doble toque en "Iniciar sesión" abre una sola sesión', async ({ page, abrirApp }) => {
+    await abrirApp();
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/api/login.php')) logins.push(r.method());
+    });
+    await page.locator('#login-email').fill('demo@quenza.test');
+    await page.locator('#login-password').fill(PASSWORD_DEMO);
+    await page.locator('#btn-login').dblclick();
+    await expect(page.locator('#vista-app')).toBeVisible();
+    expect(logins).toEqual(['POST']);
+  });
+
+  test('sin red al arrancar con la sesión guardada no pide la contraseña y entra sola cuando vuelve', async ({
+    page,
+    context,
+    ingresar,
+  }) => {
+    await ingresar('demo@quenza.test');
+    const cortar = (ruta: import('@playwright/test').Route) => ruta.abort('internetdisconnected');
+    await page.route('**/app/api/**', cortar);
+    await page.reload();
+    await expect(page.locator('.aviso-servidor').getByRole('heading', { name: 'Sin conexión' })).toBeVisible();
+    await page.locator('.aviso-servidor').getByRole('button', { name: 'Entendido' }).click();
+    await expect(page.locator('#login-sin-conexion')).toHaveText(
+      /Estás sin conexión\. Tu sesión sigue guardada y la app se abre apenas vuelva la conexión\./,
+    );
+    await expect(page.locator('#login-password')).toBeHidden();
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/api/login.php')) logins.push(r.method());
+    });
+    // El navegador avisa que volvió la red: la app entra sin que nadie toque nada.
+    await context.setOffline(true);
+    await page.unroute('**/app/api/**', cortar);
+    await context.setOffline(false);
+    await expect(page.locator('#vista-app')).toBeVisible();
+    await expect(page.locator('#barra-tabs .tab-activa')).toHaveText('Descubrir');
+    expect(logins).toEqual([]);
+  });
+
   test('la página lleva una política de contenido sin scripts en línea', async ({ page, servidor }) => {
     const respuesta = await page.goto(`${servidor.url}/app/`);
     const politica = respuesta?.headers()['content-security-policy'] ?? '';

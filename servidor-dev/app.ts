@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -10,10 +11,12 @@ import { registrarRutasConexiones } from './conexiones.ts';
 import { registrarRutasCuenta } from './cuenta.ts';
 import type { BaseDatos } from './db.ts';
 import { registrarRutasDenuncias } from './denuncias.ts';
+import { crearFirmaDispositivos } from './dispositivos.ts';
 import { leerEstadoEmergencia, servirArchivo } from './estaticos.ts';
 import { registrarRutasExplorar } from './explorar.ts';
 import { registrarRutasFiltros } from './filtros.ts';
 import { registrarRutasFotos } from './fotos.ts';
+import { crearFrenoIngreso } from './freno-ingreso.ts';
 import { type Contexto, crearRegistroApi, DIAS_SESION_PREDETERMINADOS, type Limites, responderError } from './http.ts';
 import { registrarRutasIntereses } from './intereses.ts';
 import { registrarRutasLegal } from './legal.ts';
@@ -32,6 +35,8 @@ export interface OpcionesApp {
   versionTerminos: string;
   // Días sin uso tras los que vence una sesión (30 si no se indica).
   diasSesion?: number;
+  // Clave de las cookies de dispositivo; sin ella, una al azar que dura lo que dura el proceso.
+  secretoDispositivos?: string;
 }
 
 export const ENCABEZADOS_SEGURIDAD: Readonly<Record<string, string>> = {
@@ -46,10 +51,6 @@ export const ENCABEZADOS_SEGURIDAD: Readonly<Record<string, string>> = {
 const TAMANO_MAXIMO_CUERPO = 1024 * 1024;
 // Las subidas de fotos (multipart) traen imágenes de cámara: cada ruta controla además su propio tope por archivo.
 const TAMANO_MAXIMO_SUBIDA = 16 * 1024 * 1024;
-
-function esMultipart(tipo: string | undefined): boolean {
-  return (tipo ?? '').toLowerCase().startsWith('multipart/form-data');
-}
 
 // Los archivos de assets llevan hash en el nombre: se pueden guardar para siempre; el HTML no.
 function cacheDelCliente(ruta: string): string {
@@ -66,6 +67,8 @@ export function crearApp(opciones: OpcionesApp): Hono {
     diasSesion: opciones.diasSesion ?? DIAS_SESION_PREDETERMINADOS,
     dirUploads: opciones.dirUploads,
     dirPrivado: join(dirname(opciones.dirUploads), 'privado'),
+    frenoIngreso: crearFrenoIngreso(),
+    dispositivos: crearFirmaDispositivos(opciones.secretoDispositivos || randomBytes(32).toString('hex')),
   };
 
   app.use('*', async (c, next) => {
@@ -73,14 +76,20 @@ export function crearApp(opciones: OpcionesApp): Hono {
     for (const [nombre, valor] of Object.entries(ENCABEZADOS_SEGURIDAD)) c.res.headers.set(nombre, valor);
   });
 
-  // El cliente sale comprimido como en producción; la API (JSON chico, sin caché) no.
+  // El cliente, el widget del captcha y las listas fijas de la API salen comprimidos como en producción;
+  // el resto de la API (JSON chico, sin caché) no.
   const compresion = comprimirCliente();
-  app.use('/app/*', (c, next) => (c.req.path.startsWith('/app/api/') ? next() : compresion(c, next)));
+  const LISTAS_FIJAS = new Set(['/app/api/intereses.php', '/app/api/idiomas.php']);
+  app.use('/app/*', (c, next) =>
+    c.req.path.startsWith('/app/api/') && !LISTAS_FIJAS.has(c.req.path) ? next() : compresion(c, next),
+  );
+  app.use('/captcha/*', compresion);
 
   app.use('/app/api/*', async (c, next) => {
     await next();
-    c.res.headers.set('Cache-Control', 'no-store');
-    c.res.headers.set('Content-Type', 'application/json; charset=utf-8');
+    // Lo que se sondea trae su propia revalidación (ETag); lo demás no se guarda.
+    if (!c.res.headers.has('ETag')) c.res.headers.set('Cache-Control', 'no-store');
+    if (c.res.status !== 304) c.res.headers.set('Content-Type', 'application/json; charset=utf-8');
   });
   const limiteJson = bodyLimit({
     maxSize: TAMANO_MAXIMO_CUERPO,
@@ -90,9 +99,9 @@ export function crearApp(opciones: OpcionesApp): Hono {
     maxSize: TAMANO_MAXIMO_SUBIDA,
     onError: (c) => responderError(c, 413, 'La imagen es demasiado grande.'),
   });
-  app.use('/app/api/*', (c, next) => (esMultipart(c.req.header('Content-Type')) ? limiteSubida : limiteJson)(c, next));
-
+  // El tope sigue a lo que la ruta lee, no a lo que el pedido declara: solo las subidas leen formularios grandes.
   const api = crearRegistroApi(app);
+  app.use('/app/api/*', (c, next) => (api.esSubida(c.req.path) ? limiteSubida : limiteJson)(c, next));
   registrarRutasAuth(api, ctx);
   registrarRutasPerfil(api, ctx);
   registrarRutasFotos(api, ctx);

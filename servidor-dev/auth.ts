@@ -1,7 +1,8 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
-import { RateLimiterMemory } from 'rate-limiter-flexible';
+import { hashearPassword, hayQueRehacer, verificarPassword } from './contrasenas.ts';
+import type { Desenlace } from './freno-ingreso.ts';
 import {
   type Contexto,
   conSesion,
@@ -15,55 +16,17 @@ import {
   tokenDelPedido,
 } from './http.ts';
 
-// Un solo costo para todas las contraseñas: si variara, el tiempo de respuesta diría qué emails existen.
-export const COSTO_SCRYPT = 16384;
-const LARGO_CLAVE = 32;
-
-/** Formato guardado: scrypt$N$sal$clave (sal y clave en base64url). */
-export function hashearPassword(password: string, costo: number = COSTO_SCRYPT): string {
-  const sal = randomBytes(16);
-  const clave = scryptSync(password, sal, LARGO_CLAVE, { N: costo, r: 8, p: 1 });
-  return `scrypt$${costo}$${sal.toString('base64url')}$${clave.toString('base64url')}`;
-}
-
-function derivarClave(password: string, sal: Buffer, costo: number): Promise<Buffer> {
-  return new Promise((resolver, rechazar) => {
-    scrypt(password, sal, LARGO_CLAVE, { N: costo, r: 8, p: 1 }, (error, clave) =>
-      error ? rechazar(error) : resolver(clave),
-    );
-  });
-}
-
-function costoDe(guardado: string): number {
-  return Number(guardado.split('$')[1]);
-}
-
-export async function verificarPassword(password: string, guardado: string): Promise<boolean> {
-  const [esquema, costoTexto, salTexto, claveTexto] = guardado.split('$');
-  const costo = Number(costoTexto);
-  if (esquema !== 'scrypt' || !salTexto || !claveTexto || !Number.isInteger(costo)) return false;
-  const esperada = Buffer.from(claveTexto, 'base64url');
-  try {
-    const obtenida = await derivarClave(password, Buffer.from(salTexto, 'base64url'), costo);
-    return obtenida.length === esperada.length && timingSafeEqual(obtenida, esperada);
-  } catch {
-    // Un costo guardado imposible (fila dañada) no es un 500: la contraseña no coincide.
-    return false;
-  }
-}
-
 // Hash de una contraseña que nadie tiene, para que un email inexistente tarde lo mismo que uno real.
 const HASH_SENUELO = hashearPassword(randomBytes(16).toString('hex'));
-
-// Fallos de ingreso tolerados antes de frenar, por cuenta y por dirección de origen.
-export const INTENTOS_POR_CUENTA = 5;
-export const SEGUNDOS_BLOQUEO_CUENTA = 15 * 60;
-export const INTENTOS_POR_DIRECCION = 50;
-export const SEGUNDOS_BLOQUEO_DIRECCION = 60 * 60;
 
 export function textoDemasiadosIntentos(segundos: number): string {
   const minutos = Math.max(1, Math.ceil(segundos / 60));
   return `Hiciste demasiados intentos fallidos. Esperá ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} y probá de nuevo.`;
+}
+
+export function responderFrenado(c: Context, segundos: number): Response {
+  c.header('Retry-After', String(segundos));
+  return responderError(c, 429, textoDemasiadosIntentos(segundos));
 }
 
 // Sin conexión real (pedidos de prueba armados en memoria) no hay dirección: todos comparten una.
@@ -75,38 +38,27 @@ function direccionDe(c: Context): string {
   }
 }
 
-function crearFrenoIngreso() {
-  const porCuenta = new RateLimiterMemory({
-    keyPrefix: 'cuenta',
-    points: INTENTOS_POR_CUENTA,
-    duration: SEGUNDOS_BLOQUEO_CUENTA,
-    blockDuration: SEGUNDOS_BLOQUEO_CUENTA,
-  });
-  const porDireccion = new RateLimiterMemory({
-    keyPrefix: 'direccion',
-    points: INTENTOS_POR_DIRECCION,
-    duration: SEGUNDOS_BLOQUEO_DIRECCION,
-    blockDuration: SEGUNDOS_BLOQUEO_DIRECCION,
-  });
-  return {
-    /** Segundos que faltan si la cuenta o la dirección ya agotaron sus intentos; 0 si puede probar. */
-    async espera(cuenta: string, direccion: string): Promise<number> {
-      const [deCuenta, deDireccion] = await Promise.all([porCuenta.get(cuenta), porDireccion.get(direccion)]);
-      let ms = 0;
-      if (deCuenta && deCuenta.consumedPoints >= INTENTOS_POR_CUENTA) ms = Math.max(ms, deCuenta.msBeforeNext);
-      if (deDireccion && deDireccion.consumedPoints >= INTENTOS_POR_DIRECCION) {
-        ms = Math.max(ms, deDireccion.msBeforeNext);
-      }
-      return Math.ceil(ms / 1000);
-    },
-    async fallo(cuenta: string, direccion: string): Promise<void> {
-      // consume rechaza al pasarse del cupo: es justamente el bloqueo que se busca, no un error.
-      await Promise.allSettled([porCuenta.consume(cuenta), porDireccion.consume(direccion)]);
-    },
-    async acierto(cuenta: string): Promise<void> {
-      await porCuenta.delete(cuenta);
-    },
-  };
+export function claveDeCuenta(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/**
+ * Compara una contraseña con la guardada pasando por el freno de intentos. `usuarioId` es la cuenta
+ * que corresponde al email (null si no existe): solo su cookie de dispositivo cuenta como conocida.
+ */
+export function probarPassword(
+  c: Context,
+  ctx: Contexto,
+  cuenta: { email: string; usuarioId: number | null },
+  password: string,
+  guardado: string | null,
+): Promise<Desenlace> {
+  const dispositivo = ctx.dispositivos.leer(c);
+  const propio = dispositivo !== null && dispositivo.usuarioId === cuenta.usuarioId;
+  return ctx.frenoIngreso.intentar(
+    { cuenta: claveDeCuenta(cuenta.email), direccion: direccionDe(c), dispositivo: propio ? dispositivo.marca : null },
+    () => verificarPassword(password, guardado ?? HASH_SENUELO),
+  );
 }
 
 interface FilaLogin {
@@ -125,7 +77,6 @@ export function registrarRutasAuth(api: RegistroApi, ctx: Contexto): void {
     'INSERT INTO sesiones (token_hash, usuario_id, creada_en, usada_en) VALUES (?, ?, ?, ?)',
   );
   const cambiarHash = db.prepare<[string, number]>('UPDATE usuarios SET password_hash = ? WHERE id = ?');
-  const freno = crearFrenoIngreso();
   const borrarSesion = db.prepare<[string]>('DELETE FROM sesiones WHERE token_hash = ?');
   const versionAceptada = db.prepare<[number], { version_terminos: string }>(
     'SELECT version_terminos FROM usuarios WHERE id = ?',
@@ -136,23 +87,21 @@ export function registrarRutasAuth(api: RegistroApi, ctx: Contexto): void {
     const campos = await leerCampos(c, { email: 'texto', password: 'texto' });
     if (!campos.ok) return campos.respuesta;
     const { email, password } = campos.valor;
-    const cuenta = email.trim().toLowerCase();
-    const direccion = direccionDe(c);
-    const espera = await freno.espera(cuenta, direccion);
-    if (espera > 0) {
-      c.header('Retry-After', String(espera));
-      return responderError(c, 429, textoDemasiadosIntentos(espera));
-    }
     const fila = buscarPorEmail.get(email.trim());
-    const correcta = await verificarPassword(password, fila?.password_hash ?? HASH_SENUELO);
-    if (!fila || !correcta) {
-      await freno.fallo(cuenta, direccion);
-      return responderError(c, 401, 'Email o contraseña incorrectos');
-    }
-    await freno.acierto(cuenta);
-    // Un hash guardado con otro costo (bases viejas) se rehace ahora que se conoce la contraseña.
-    if (costoDe(fila.password_hash) !== COSTO_SCRYPT) cambiarHash.run(hashearPassword(password), fila.id);
+    const desenlace = await probarPassword(
+      c,
+      ctx,
+      { email, usuarioId: fila?.id ?? null },
+      password,
+      fila?.password_hash ?? null,
+    );
+    if (desenlace.frenado) return responderFrenado(c, desenlace.segundos);
+    if (!fila || !desenlace.correcta) return responderError(c, 401, 'Email o contraseña incorrectos');
+    // Un hash guardado con otros parámetros (bases viejas) se rehace ahora que se conoce la contraseña.
+    if (hayQueRehacer(fila.password_hash)) cambiarHash.run(hashearPassword(password), fila.id);
     if (fila.suspendido) return responderCuentaSuspendida(c);
+    // Este teléfono ya entró: sus próximos intentos no dependen de lo que hagan otros con la cuenta.
+    ctx.dispositivos.emitir(c, fila.id);
     const token = randomBytes(32).toString('base64url');
     const ahora = ctx.reloj();
     crearSesion.run(hashDeToken(token), fila.id, ahora, ahora);
@@ -189,7 +138,7 @@ export function registrarRutasAuth(api: RegistroApi, ctx: Contexto): void {
       ctx,
       (c, usuario) => {
         aceptarVersion.run(ctx.versionTerminos, usuario.id);
-        return c.json({ ok: true });
+        return c.json({});
       },
       { conTerminosPendientes: true },
     ),

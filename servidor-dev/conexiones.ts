@@ -1,6 +1,6 @@
 import { calcularEdad, distanciaKm } from './calculos.ts';
-import { crearLectorChat } from './chat.ts';
 import { idDeConsulta } from './chat-comun.ts';
+import { crearLectorChat } from './chat-lectura.ts';
 import { CONDICION_MATCH_VIGENTE, matchVencido, segundosRestantesVentana } from './chat-ventana.ts';
 import type { BaseDatos } from './db.ts';
 import { crearLectorPublico, type Preferencias } from './explorar.ts';
@@ -9,6 +9,7 @@ import { CATEGORIAS_PRIVADAS } from './intereses.ts';
 import { calcularMetricasConexion, type MensajeMetrica } from './metricas-conexion.ts';
 import { registrarRutasNotificaciones } from './notificaciones.ts';
 import type { FilaUsuario } from './perfil.ts';
+import { responderCuerpoRevalidable } from './revalidacion.ts';
 
 // Conexiones: quién dio like, Super Likes sin responder, matches vencidos y su recuperación, y las fichas.
 
@@ -162,7 +163,7 @@ export function registrarRutasConexiones(api: RegistroApi, ctx: Contexto): void 
         nombre: f.nombre,
         foto_principal: f.foto_principal ?? '',
       }));
-      return c.json({ superlikes, total: superlikes.length });
+      return responderCuerpoRevalidable(c, yo.id, { superlikes, total: superlikes.length });
     }),
   );
 

@@ -13,6 +13,8 @@ export interface Configuracion {
   versionTerminos: string;
   diasSesion: number;
   passwordDemo: string;
+  // Vacío: una clave al azar por proceso (las cookies de dispositivo dejan de valer al reiniciar).
+  secretoDispositivos: string;
 }
 
 function entero(texto: string | undefined, porOmision: number, nombre: string): number {
@@ -23,12 +25,22 @@ function entero(texto: string | undefined, porOmision: number, nombre: string): 
   return valor;
 }
 
-/** QUENZA_AHORA fija el reloj (ms o fecha ISO) para pruebas; sin ella, el reloj es el real. */
-export function interpretarReloj(texto: string | undefined): () => number {
+// Una clave corta se adivina: firmaría cookies de dispositivo que cualquiera puede fabricar.
+function secreto(texto: string | undefined, nombre: string): string {
+  if (texto === undefined || texto === '') return '';
+  if (texto.length < 32) throw new Error(`${nombre} tiene que tener al menos 32 caracteres.`);
+  return texto;
+}
+
+/**
+ * QUENZA_AHORA pone el reloj (ms o fecha ISO) en esa hora al arrancar y de ahí anda como el real:
+ * las pruebas no dependen del día, y las esperas (escribiendo, frenos) siguen pasando.
+ */
+export function interpretarReloj(texto: string | undefined, arranque = Date.now()): () => number {
   if (texto === undefined || texto === '') return () => Date.now();
   const ms = /^\d+$/.test(texto) ? Number(texto) : Date.parse(texto);
   if (!Number.isFinite(ms)) throw new Error(`QUENZA_AHORA no es una fecha válida (vino "${texto}").`);
-  return () => ms;
+  return () => ms + (Date.now() - arranque);
 }
 
 export function leerConfiguracion(env: NodeJS.ProcessEnv): Configuracion {
@@ -47,5 +59,6 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv): Configuracion {
     versionTerminos: env.QUENZA_VERSION_TERMINOS || '2.1',
     diasSesion: entero(env.QUENZA_SESION_DIAS, DIAS_SESION_PREDETERMINADOS, 'QUENZA_SESION_DIAS'),
     passwordDemo: env.QUENZA_DEMO_PASSWORD || PASSWORD_DEMO_PREDETERMINADA,
+    secretoDispositivos: secreto(env.QUENZA_SECRETO_DISPOSITIVOS, 'QUENZA_SECRETO_DISPOSITIVOS'),
   };
 }

@@ -2,10 +2,17 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { crearEntornoPrueba, type EntornoPrueba, MS_DIA, PASSWORD_PRUEBA } from './utilidades-prueba.ts';
+import { INTENTOS_POR_CUENTA_Y_DIRECCION } from './freno-ingreso.ts';
+import {
+  crearEntornoPrueba,
+  type EntornoPrueba,
+  imagenDePrueba,
+  MS_DIA,
+  PASSWORD_PRUEBA,
+} from './utilidades-prueba.ts';
 
-const JPEG: Uint8Array<ArrayBuffer> = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
-const PNG: Uint8Array<ArrayBuffer> = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = await imagenDePrueba('jpeg');
+const PNG = await imagenDePrueba('png');
 
 function formulario(campos: Record<string, Uint8Array<ArrayBuffer> | string>): FormData {
   const datos = new FormData();
@@ -165,6 +172,28 @@ describe('cerrar_cuenta.php', () => {
       cuerpo: { password: PASSWORD_PRUEBA, motivo: 'Otro', motivo_otro: 'x'.repeat(301) },
     });
     expect(status).toBe(400);
+  });
+});
+
+describe('pruebas de la contraseña con una sesión robada', () => {
+  it.each([
+    ['cambiar_password', (password: string) => ({ password_actual: password, password_nueva: 'una clave nueva' })],
+    ['cerrar_cuenta', (password: string) => ({ password, motivo: '', motivo_otro: '' })],
+  ])('%s frena tras el cupo, aun con la correcta, y comparte el cupo con el ingreso', async (ruta, cuerpo) => {
+    const e = crearEntornoPrueba();
+    const yo = e.crearPersona();
+    const token = await e.ingresar(yo);
+    const respuestas = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => e.pedirJson('POST', ruta, { token, cuerpo: cuerpo(`mal ${i}`) })),
+    );
+    expect(respuestas.filter((r) => r.status === 400)).toHaveLength(INTENTOS_POR_CUENTA_Y_DIRECCION);
+    expect(respuestas.filter((r) => r.status === 429)).toHaveLength(30 - INTENTOS_POR_CUENTA_Y_DIRECCION);
+    expect(respuestas.find((r) => r.status === 429)?.datos.error).toBe(
+      'Hiciste demasiados intentos fallidos. Esperá 15 minutos y probá de nuevo.',
+    );
+    expect((await e.pedirJson('POST', ruta, { token, cuerpo: cuerpo(PASSWORD_PRUEBA) })).status).toBe(429);
+    expect((await ingresarCon(e, yo, PASSWORD_PRUEBA)).status).toBe(429);
+    expect(e.db.prepare('SELECT COUNT(*) AS n FROM usuarios WHERE id = ?').get(yo)).toEqual({ n: 1 });
   });
 });
 

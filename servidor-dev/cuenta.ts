@@ -1,7 +1,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from 'hono';
-import { COSTO_SCRYPT, hashearPassword, verificarPassword } from './auth.ts';
+import { probarPassword, responderFrenado } from './auth.ts';
+import { hashearPassword, verificarPassword } from './contrasenas.ts';
 import { resolverDentroDe } from './estaticos.ts';
 import {
   type Contexto,
@@ -10,6 +11,7 @@ import {
   leerCampos,
   type RegistroApi,
   responderError,
+  TEXTO_SESION_VENCIDA,
   tokenDelPedido,
 } from './http.ts';
 import { guardarImagen, leerFormulario, leerImagenDeFormulario } from './imagenes.ts';
@@ -45,9 +47,22 @@ async function leerActivo(c: Context): Promise<boolean | Response> {
 
 export function registrarRutasCuenta(api: RegistroApi, ctx: Contexto): void {
   const { db } = ctx;
-  const hashDe = db.prepare<[number], { password_hash: string; verificado: number }>(
-    'SELECT password_hash, verificado FROM usuarios WHERE id = ?',
+  const hashDe = db.prepare<[number], { email: string; password_hash: string; verificado: number }>(
+    'SELECT email, password_hash, verificado FROM usuarios WHERE id = ?',
   );
+  // Con una sesión robada tampoco se prueban claves sin freno: cuenta los mismos cupos que el ingreso.
+  const probarPropia = async (
+    c: Context,
+    usuarioId: number,
+    password: string,
+    textoMal: string,
+  ): Promise<Response | null> => {
+    const fila = hashDe.get(usuarioId);
+    if (!fila) return responderError(c, 401, TEXTO_SESION_VENCIDA);
+    const desenlace = await probarPassword(c, ctx, { email: fila.email, usuarioId }, password, fila.password_hash);
+    if (desenlace.frenado) return responderFrenado(c, desenlace.segundos);
+    return desenlace.correcta ? null : responderError(c, 400, textoMal);
+  };
   const cambiarHash = db.prepare<[string, number]>('UPDATE usuarios SET password_hash = ? WHERE id = ?');
   const borrarSesiones = db.prepare<[number]>('DELETE FROM sesiones WHERE usuario_id = ?');
   const sesionesDe = db.prepare<[number], { token_hash: string }>(
@@ -96,10 +111,8 @@ export function registrarRutasCuenta(api: RegistroApi, ctx: Contexto): void {
     const campos = await leerCampos(c, { password_actual: 'texto', password_nueva: 'texto' });
     if (!campos.ok) return campos.respuesta;
     const { password_actual, password_nueva } = campos.valor;
-    const fila = hashDe.get(sesion.id);
-    if (!fila || !(await verificarPassword(password_actual, fila.password_hash))) {
-      return responderError(c, 400, TEXTO_PASSWORD_INCORRECTA);
-    }
+    const rechazo = await probarPropia(c, sesion.id, password_actual, TEXTO_PASSWORD_INCORRECTA);
+    if (rechazo) return rechazo;
     if (password_nueva.length < LARGO_MINIMO_PASSWORD) {
       return responderError(
         c,
@@ -107,7 +120,7 @@ export function registrarRutasCuenta(api: RegistroApi, ctx: Contexto): void {
         `La contraseña nueva tiene que tener al menos ${LARGO_MINIMO_PASSWORD} caracteres.`,
       );
     }
-    const nuevoHash = hashearPassword(password_nueva, COSTO_SCRYPT);
+    const nuevoHash = hashearPassword(password_nueva);
     const ahora = ctx.reloj();
     for (const [hash, cambio] of cambiosRecientes) {
       if (ahora - cambio.en >= MS_RECUERDO_CAMBIO_PASSWORD) cambiosRecientes.delete(hash);
@@ -151,10 +164,8 @@ export function registrarRutasCuenta(api: RegistroApi, ctx: Contexto): void {
     if (motivo_otro.length > LARGO_MAXIMO_MOTIVO_OTRO) {
       return responderError(c, 400, `Contanos en ${LARGO_MAXIMO_MOTIVO_OTRO} caracteres como máximo.`);
     }
-    const fila = hashDe.get(sesion.id);
-    if (!fila || !(await verificarPassword(password, fila.password_hash))) {
-      return responderError(c, 400, 'La contraseña no es correcta.');
-    }
+    const rechazo = await probarPropia(c, sesion.id, password, 'La contraseña no es correcta.');
+    if (rechazo) return rechazo;
     const ahora = ctx.reloj();
     const fotos = fotosDe.all(sesion.id);
     const verificaciones = verificacionesDe.all(sesion.id);
@@ -213,7 +224,7 @@ export function registrarRutasCuenta(api: RegistroApi, ctx: Contexto): void {
     }),
   );
 
-  api.post(
+  api.subida(
     'subir_fotos_verificacion',
     conSesion(ctx, async (c, sesion) => {
       const formulario = await leerFormulario(c);

@@ -3,10 +3,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TEXTO_MAXIMO_FOTOS, TEXTO_MINIMO_FOTOS } from './fotos.ts';
-import { crearEntornoPrueba, type EntornoPrueba, type PersonaPrueba } from './utilidades-prueba.ts';
+import { crearEntornoPrueba, type EntornoPrueba, imagenDePrueba, type PersonaPrueba } from './utilidades-prueba.ts';
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = await imagenDePrueba('jpeg');
+const PNG = await imagenDePrueba('png');
 const TEXTO = new TextEncoder().encode('<script>alert(1)</script>');
 
 async function subir(e: EntornoPrueba, token: string, bytes: Uint8Array, nombre = 'foto.jpg', tipo = 'image/jpeg') {

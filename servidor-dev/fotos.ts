@@ -76,7 +76,7 @@ export function registrarRutasFotos(api: RegistroApi, ctx: Contexto): void {
   const consultas = crearConsultasFotos(ctx.db);
   const carpeta = join(ctx.dirUploads, CARPETA_FOTOS);
 
-  api.post(
+  api.subida(
     'subir_foto',
     conSesion(ctx, async (c, yo) => {
       if (consultas.fotos(yo.id).length >= FOTOS_MAXIMAS) return responderError(c, 400, TEXTO_MAXIMO_FOTOS);

@@ -3,6 +3,8 @@ import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { compararVersiones } from './calculos.ts';
 import type { BaseDatos } from './db.ts';
+import type { FirmaDispositivos } from './dispositivos.ts';
+import type { FrenoIngreso } from './freno-ingreso.ts';
 
 export type Plan = 'free' | 'plus' | 'full';
 
@@ -24,6 +26,9 @@ export interface Contexto {
   dirUploads: string;
   // Archivos subidos que nadie más ve (las fotos de verificación): nunca se sirven.
   dirPrivado: string;
+  // Uno por app: el ingreso, el cambio de clave y el cierre de cuenta comparten los cupos.
+  frenoIngreso: FrenoIngreso;
+  dispositivos: FirmaDispositivos;
 }
 
 export interface UsuarioSesion {
@@ -184,11 +189,16 @@ export async function leerCampos<E extends Record<string, TipoCampo>>(
 export interface RegistroApi {
   get(nombre: string, manejador: Manejador): void;
   post(nombre: string, manejador: Manejador): void;
+  /** Un POST que lee un formulario multipart con imágenes: el único que admite un cuerpo grande. */
+  subida(nombre: string, manejador: Manejador): void;
+  // Si la ruta pedida es una subida registrada.
+  esSubida(ruta: string): boolean;
   cerrar(): void;
 }
 
 export function crearRegistroApi(app: Hono): RegistroApi {
   const conocidos = new Set<string>();
+  const subidas = new Set<string>();
   const ruta = (nombre: string) => {
     conocidos.add(nombre);
     return `/app/api/${nombre}.php`;
@@ -196,6 +206,11 @@ export function crearRegistroApi(app: Hono): RegistroApi {
   return {
     get: (nombre, manejador) => void app.get(ruta(nombre), manejador),
     post: (nombre, manejador) => void app.post(ruta(nombre), manejador),
+    subida: (nombre, manejador) => {
+      subidas.add(ruta(nombre));
+      app.post(ruta(nombre), manejador);
+    },
+    esSubida: (pedida) => subidas.has(pedida),
     cerrar: () =>
       void app.all('/app/api/*', (c) => {
         const nombre = /^\/app\/api\/([a-z0-9_]+)\.php$/.exec(c.req.path)?.[1];

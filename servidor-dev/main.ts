@@ -27,6 +27,7 @@ const app = crearApp({
   archivoEstado: config.archivoEstado,
   versionTerminos: config.versionTerminos,
   diasSesion: config.diasSesion,
+  secretoDispositivos: config.secretoDispositivos,
 });
 
 const servidor = serve({ fetch: app.fetch, port: config.puerto }, () => {

@@ -301,6 +301,107 @@ export const MIGRACIONES: readonly string[] = [
      WHERE id = NEW.usuario_id AND plan_vence_en IS NOT NULL AND plan_vence_en <= NEW.usada_en;
   END;
   `,
+  // Sondeos baratos: cada match lleva un contador que sube con todo lo que cambia la lectura de su conversación
+  // (mensajes nuevos, leídos, reacciones, borrados, el plan de quien lee). Cada mensaje guarda la versión en que
+  // nació, la de su último cambio y la de su último cambio sin contar el leído (que solo ve quien lo mandó);
+  // version_completa es la última versión que una respuesta parcial no puede contar (un borrado, un plan que
+  // cambia qué se revela, un id que se vuelve a usar) y obliga a mandar todo.
+  `
+  ALTER TABLE matches ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE matches ADD COLUMN version_completa INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE matches ADD COLUMN id_mensaje_maximo INTEGER NOT NULL DEFAULT 0;
+  UPDATE matches SET id_mensaje_maximo = COALESCE((SELECT MAX(x.id) FROM mensajes x WHERE x.match_id = matches.id), 0);
+  ALTER TABLE mensajes ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mensajes ADD COLUMN version_alta INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mensajes ADD COLUMN version_sin_leido INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX mensajes_version ON mensajes(match_id, version);
+  CREATE INDEX mensajes_sin_leer ON mensajes(match_id, usuario_id) WHERE leido_en IS NULL AND es_sistema = 0;
+
+  CREATE TRIGGER version_mensaje_nuevo AFTER INSERT ON mensajes
+  BEGIN
+    UPDATE matches
+       SET version = version + 1,
+           version_completa = CASE WHEN NEW.id <= id_mensaje_maximo THEN version + 1 ELSE version_completa END,
+           id_mensaje_maximo = MAX(id_mensaje_maximo, NEW.id)
+     WHERE id = NEW.match_id;
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id),
+           version_alta = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id)
+     WHERE id = NEW.id;
+  END;
+
+  CREATE TRIGGER version_mensaje_cambiado
+  AFTER UPDATE OF contenido, imagen_url, es_sistema, usuario_id, mensaje_padre_id ON mensajes
+  WHEN OLD.contenido IS NOT NEW.contenido OR OLD.imagen_url IS NOT NEW.imagen_url
+    OR OLD.es_sistema IS NOT NEW.es_sistema OR OLD.usuario_id IS NOT NEW.usuario_id
+    OR OLD.mensaje_padre_id IS NOT NEW.mensaje_padre_id
+  BEGIN
+    UPDATE matches SET version = version + 1 WHERE id = NEW.match_id;
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id)
+     WHERE id = NEW.id;
+  END;
+
+  -- La marca de leído solo la ve quien mandó el mensaje: para quien lo lee no es un cambio.
+  CREATE TRIGGER version_mensaje_leido AFTER UPDATE OF leido_en ON mensajes
+  WHEN (OLD.leido_en IS NULL) <> (NEW.leido_en IS NULL)
+  BEGIN
+    UPDATE matches SET version = version + 1 WHERE id = NEW.match_id;
+    UPDATE mensajes SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id) WHERE id = NEW.id;
+  END;
+
+  -- Las respuestas a un mensaje muestran su texto: cambian con él.
+  CREATE TRIGGER version_cita_cambiada AFTER UPDATE OF contenido, imagen_url ON mensajes
+  WHEN OLD.contenido IS NOT NEW.contenido OR OLD.imagen_url IS NOT NEW.imagen_url
+  BEGIN
+    UPDATE matches SET version = version + 1 WHERE id = NEW.match_id;
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = NEW.match_id)
+     WHERE match_id = NEW.match_id AND mensaje_padre_id = NEW.id;
+  END;
+
+  CREATE TRIGGER version_mensaje_borrado AFTER DELETE ON mensajes
+  BEGIN
+    UPDATE matches SET version = version + 1, version_completa = version + 1 WHERE id = OLD.match_id;
+  END;
+
+  CREATE TRIGGER version_reaccion_puesta AFTER INSERT ON reacciones
+  BEGIN
+    UPDATE matches SET version = version + 1 WHERE id = (SELECT x.match_id FROM mensajes x WHERE x.id = NEW.mensaje_id);
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
+     WHERE id = NEW.mensaje_id;
+  END;
+
+  CREATE TRIGGER version_reaccion_cambiada AFTER UPDATE OF tipo ON reacciones WHEN OLD.tipo IS NOT NEW.tipo
+  BEGIN
+    UPDATE matches SET version = version + 1 WHERE id = (SELECT x.match_id FROM mensajes x WHERE x.id = NEW.mensaje_id);
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
+     WHERE id = NEW.mensaje_id;
+  END;
+
+  CREATE TRIGGER version_reaccion_quitada AFTER DELETE ON reacciones
+  BEGIN
+    UPDATE matches SET version = version + 1 WHERE id = (SELECT x.match_id FROM mensajes x WHERE x.id = OLD.mensaje_id);
+    UPDATE mensajes
+       SET version = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id),
+           version_sin_leido = (SELECT m.version FROM matches m WHERE m.id = mensajes.match_id)
+     WHERE id = OLD.mensaje_id;
+  END;
+
+  -- El plan decide si se revelan los leídos: todas las conversaciones de esa persona se mandan enteras otra vez.
+  CREATE TRIGGER version_plan_cambiado AFTER UPDATE OF plan ON usuarios WHEN OLD.plan IS NOT NEW.plan
+  BEGIN
+    UPDATE matches SET version = version + 1, version_completa = version + 1
+     WHERE usuario_a = NEW.id OR usuario_b = NEW.id;
+  END;
+  `,
 ];
 
 /** Aplica las migraciones pendientes; la versión aplicada vive en PRAGMA user_version. */

@@ -1,5 +1,6 @@
 import type { BaseDatos } from './db.ts';
 import { type Contexto, conSesion, leerCampos, type RegistroApi, responderError } from './http.ts';
+import { etiquetaDebil, responderRevalidable } from './revalidacion.ts';
 
 // Avisos que los operadores le mandan a cada persona: quedan pendientes hasta que su dueño los marca leídos.
 
@@ -69,7 +70,9 @@ export function registrarRutasNotificaciones(api: RegistroApi, ctx: Contexto): v
     'notificaciones_pendientes',
     conSesion(ctx, (c, yo) => {
       const fila = pendiente.get(yo.id);
-      return c.json({ notificacion: fila ? registro(fila) : null });
+      // Un aviso no cambia después de creado: el id del pendiente alcanza como etiqueta.
+      const etiqueta = etiquetaDebil('n', `u${yo.id}`, fila?.id ?? 0);
+      return responderRevalidable(c, etiqueta, () => ({ notificacion: fila ? registro(fila) : null }));
     }),
   );
 

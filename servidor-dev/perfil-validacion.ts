@@ -1,5 +1,6 @@
 import { QUE_PRETENDE_OPCIONES } from '../src/datos-listas/que-pretende.ts';
 import type { Plan } from './http.ts';
+import { nombrarPunto } from './ubicacion.ts';
 
 // Lo que acepta perfil.php POST: cada campo que llega se controla, y cada uno rechazado va a `campos`
 // con la clave del control que lo muestra, para que el cliente los marque a todos juntos.
@@ -39,6 +40,8 @@ export interface CambiosPerfil {
 export interface SituacionPerfil {
   plan: Plan;
   tieneUbicacion: boolean;
+  // El modo guardado: vale mientras el pedido no mande otro.
+  tipoUbicacion: 'automatica' | 'manual';
   // Ids elegibles (no las categorías); lo demás se rechaza.
   interesValido: (id: number) => boolean;
   // La categoría de un interés elegible (null si no tiene): el tope se cuenta por categoría.
@@ -150,6 +153,10 @@ export function validarGuardadoPerfil(cuerpo: Record<string, unknown>, situacion
   return { ok: true, cambios };
 }
 
+export const TEXTO_UBICACION_SOLO_PLANES = 'Elegir tu ciudad en el mapa es una función de los planes Plus y Full.';
+
+// El lugar nunca es texto libre: su nombre sale del punto, como lo calcula geocodificar_inverso.php. En FREE
+// la posición es la del GPS (automática); elegir un lugar, con su nombre o en el mapa, es de Plus y Full.
 function validarUbicacion(
   cuerpo: Record<string, unknown>,
   situacion: SituacionPerfil,
@@ -158,16 +165,19 @@ function validarUbicacion(
 ): void {
   const CAMPO = 'filaUbicacionPerfil';
   const tiene = (campo: string) => Object.hasOwn(cuerpo, campo);
+  const free = situacion.plan === 'free';
+  let tipo = situacion.tipoUbicacion;
   if (tiene('tipo_ubicacion')) {
-    const tipo = cuerpo.tipo_ubicacion;
-    if (tipo !== 'automatica' && tipo !== 'manual') {
+    const pedido = cuerpo.tipo_ubicacion;
+    if (pedido !== 'automatica' && pedido !== 'manual') {
       rechazar(CAMPO, 'No pudimos leer el modo de tu ubicación.');
       return;
     }
-    if (tipo === 'manual' && situacion.plan === 'free') {
-      rechazar(CAMPO, 'Elegir tu ciudad en el mapa es una función de los planes Plus y Full.');
+    if (pedido === 'manual' && free) {
+      rechazar(CAMPO, TEXTO_UBICACION_SOLO_PLANES);
       return;
     }
+    tipo = pedido;
     columnas.tipo_ubicacion = tipo;
   }
   if (tiene('ciudad')) {
@@ -176,7 +186,10 @@ function validarUbicacion(
       rechazar(CAMPO, 'No pudimos leer el nombre de tu ciudad.');
       return;
     }
-    columnas.ciudad = ciudad.trim();
+    if (free && ciudad.trim() !== '') {
+      rechazar(CAMPO, TEXTO_UBICACION_SOLO_PLANES);
+      return;
+    }
   }
   const conLat = tiene('ubicacion_lat');
   const conLng = tiene('ubicacion_lng');
@@ -194,8 +207,19 @@ function validarUbicacion(
       rechazar(CAMPO, 'La ubicación que llegó no es válida. Probá de nuevo.');
       return;
     }
+    // Quien pasó a FREE con un lugar manual guardado puede volver al GPS, no mover ese lugar.
+    if (tipo === 'manual' && free) {
+      rechazar(CAMPO, TEXTO_UBICACION_SOLO_PLANES);
+      return;
+    }
+    const lugar = nombrarPunto(lat, lng);
+    if (tipo === 'manual' && !lugar.ok) {
+      rechazar(CAMPO, lugar.error);
+      return;
+    }
     columnas.ubicacion_lat = lat;
     columnas.ubicacion_lng = lng;
+    columnas.ciudad = lugar.ok ? lugar.ciudad : '';
   } else if (!situacion.tieneUbicacion && (tiene('tipo_ubicacion') || tiene('nombre'))) {
     // Sin una ubicación no hay a quién mostrarle el perfil: se pide antes de seguir.
     rechazar(CAMPO, 'Necesitamos tu ubicación para mostrarte gente cerca. Activá el GPS y tocá "Reintentar GPS".');

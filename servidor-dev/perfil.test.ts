@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { calcularTasaRespuesta } from './perfil.ts';
+import { TEXTO_UBICACION_SOLO_PLANES } from './perfil-validacion.ts';
 import { crearEntornoPrueba, type PersonaPrueba } from './utilidades-prueba.ts';
 
 // Los datos del paso 1 que pide un perfil completo.
@@ -201,13 +202,54 @@ describe('perfil.php (POST)', () => {
     expect(conGuardada.perfil.ubicacion_lat).not.toBeNull();
   });
 
-  it('PLUS puede elegir la ubicación manual con su ciudad', async () => {
+  it('PLUS puede elegir la ubicación manual; el nombre del lugar lo pone el servicio según el punto', async () => {
     const { respuesta, perfil } = await guardar(
-      { tipo_ubicacion: 'manual', ciudad: 'Mendoza', ubicacion_lat: -32.89, ubicacion_lng: -68.83 },
+      { tipo_ubicacion: 'manual', ciudad: 'París', ubicacion_lat: -32.89, ubicacion_lng: -68.83 },
       { plan: 'plus' },
     );
     expect(respuesta.status).toBe(200);
     expect(perfil).toMatchObject({ tipo_ubicacion: 'manual', ciudad: 'Mendoza', ubicacion_lat: -32.89 });
+    const afuera = await guardar(
+      { tipo_ubicacion: 'manual', ciudad: '', ubicacion_lat: 48.85, ubicacion_lng: 2.35 },
+      { plan: 'plus' },
+    );
+    expect([afuera.respuesta.status, afuera.respuesta.datos.campos]).toEqual([400, ['filaUbicacionPerfil']]);
+  });
+
+  describe('ubicación en FREE: solo la del GPS, nunca un lugar elegido', () => {
+    const BUENOS_AIRES = { ubicacion_lat: -34.6037, ubicacion_lng: -58.3816 };
+    it.each([
+      ['un punto con el nombre de una ciudad', { ...BUENOS_AIRES, ciudad: 'Buenos Aires' }, {}],
+      ['el nombre de una ciudad sola', { ciudad: 'Buenos Aires' }, {}],
+      ['un modo automático con su ciudad', { ...BUENOS_AIRES, tipo_ubicacion: 'automatica', ciudad: 'Mendoza' }, {}],
+      ['mover el lugar manual que quedó de un plan anterior', BUENOS_AIRES, { tipo_ubicacion: 'manual' }],
+    ])('rechaza %s y no toca la ubicación', async (_caso, cuerpo, antes) => {
+      const { respuesta, perfil } = await guardar(cuerpo, { plan: 'free', ciudad: 'Córdoba', ...antes });
+      expect([respuesta.status, respuesta.datos.error, respuesta.datos.campos]).toEqual([
+        400,
+        TEXTO_UBICACION_SOLO_PLANES,
+        ['filaUbicacionPerfil'],
+      ]);
+      expect(perfil).toMatchObject({ ciudad: 'Córdoba', ubicacion_lat: expect.closeTo(-31.4, 0) });
+    });
+
+    it('el punto del GPS se guarda como automático, con el nombre que calcula el servicio', async () => {
+      const { respuesta, perfil } = await guardar(
+        { tipo_ubicacion: 'automatica', ciudad: '', ubicacion_lat: -31.4, ubicacion_lng: -64.18 },
+        { plan: 'free', ciudad: 'Otra' },
+      );
+      expect(respuesta.status).toBe(200);
+      expect(perfil).toMatchObject({ tipo_ubicacion: 'automatica', ciudad: 'Córdoba', ubicacion_lat: -31.4 });
+    });
+
+    it('quien quedó en manual al pasar a FREE puede volver al GPS', async () => {
+      const { respuesta, perfil } = await guardar(
+        { tipo_ubicacion: 'automatica', ciudad: '', ubicacion_lat: -31.4, ubicacion_lng: -64.18 },
+        { plan: 'free', tipo_ubicacion: 'manual', ciudad: 'Mendoza' },
+      );
+      expect(respuesta.status).toBe(200);
+      expect(perfil).toMatchObject({ tipo_ubicacion: 'automatica', ciudad: 'Córdoba' });
+    });
   });
 
   it.each([

@@ -206,6 +206,7 @@ export function registrarRutasPerfil(api: RegistroApi, ctx: Contexto): void {
       const validacion = validarGuardadoPerfil(cuerpo, {
         plan: sesion.plan,
         tieneUbicacion: u.ubicacion_lat !== null,
+        tipoUbicacion: u.tipo_ubicacion === 'manual' ? 'manual' : 'automatica',
         interesValido: (id) => interesElegible.get(id) !== undefined,
         categoriaDeInteres: (id) => interesElegible.get(id)?.categoria_padre_id ?? null,
         idiomaValido: (id) => idiomaExiste.get(id) !== undefined,

@@ -1,7 +1,7 @@
 // Recuperación de contraseña: el pedido del link (misma respuesta exista o no la cuenta) y el cambio
 // con el token del link, que sirve una sola vez y vence.
 import { randomBytes } from 'node:crypto';
-import { hashearPassword } from './auth.ts';
+import { hashearPassword } from './contrasenas.ts';
 import { enviarCorreo } from './correo.ts';
 import { LARGO_MINIMO_PASSWORD } from './cuenta.ts';
 import { type Contexto, hashDeToken, leerCampos, type RegistroApi, responderError } from './http.ts';

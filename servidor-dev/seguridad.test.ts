@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ENCABEZADOS_SEGURIDAD } from './app.ts';
 import { elegirCodificacion } from './compresion.ts';
-import { crearEntornoPrueba, type Pedido } from './utilidades-prueba.ts';
+import { crearEntornoPrueba, imagenDePrueba, type Pedido } from './utilidades-prueba.ts';
 
 describe('entradas mal formadas: siempre JSON con error y 4xx, nunca 5xx', () => {
   const milIds = Array.from({ length: 5000 }, (_, i) => i + 1).join(',');
@@ -88,6 +88,43 @@ describe('entradas mal formadas: siempre JSON con error y 4xx, nunca 5xx', () =>
     // Con 5000 ids solo se consideran los últimos 1000: el id 2 cae fuera y puede volver.
     expect(datos.hay_candidato).toBe(true);
     expect((datos.perfil as { usuario_id: number }).usuario_id).toBe(otro);
+  });
+});
+
+describe('tope del cuerpo', () => {
+  const MB = 1024 * 1024;
+  const jsonDe = (bytes: number) => JSON.stringify({ bio: 'x'.repeat(bytes) });
+
+  it.each([
+    ['JSON de 1,5 MB', 'application/json', 1.5 * MB],
+    ['JSON de 15 MB declarado como multipart', 'multipart/form-data; boundary=xyz', 15 * MB],
+    ['JSON de 2 MB declarado como texto', 'text/plain', 2 * MB],
+  ])('perfil.php no lee %s', async (_caso, tipo, bytes) => {
+    const e = crearEntornoPrueba();
+    const token = await e.ingresar(e.crearPersona());
+    const respuesta = await e.app.request('/app/api/perfil.php', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': tipo },
+      body: jsonDe(bytes),
+    });
+    expect([respuesta.status, await respuesta.json()]).toEqual([413, { error: 'El pedido es demasiado grande.' }]);
+  });
+
+  it.each([
+    ['de 3 MB pasa', 3 * MB, 200],
+    ['de 17 MB no', 17 * MB, 413],
+  ])('una subida multipart %s', async (_caso, bytes, status) => {
+    const e = crearEntornoPrueba();
+    const token = await e.ingresar(e.crearPersona());
+    const formulario = new FormData();
+    formulario.append('foto', new Blob([await imagenDePrueba('jpeg')]), 'foto.jpg');
+    formulario.append('relleno', 'x'.repeat(bytes));
+    const respuesta = await e.app.request('/app/api/subir_foto.php', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: formulario,
+    });
+    expect(respuesta.status).toBe(status);
   });
 });
 
@@ -212,6 +249,28 @@ describe('compresión del cliente', () => {
     const respuesta = await pedirArchivo(aceptadas);
     expect(respuesta.headers.get('Content-Encoding')).toBeNull();
     expect(await respuesta.text()).toBe(JS);
+  });
+
+  it.each([
+    ['el widget del captcha', '/captcha/api.js'],
+    ['la lista de intereses', '/app/api/intereses.php'],
+    ['la lista de idiomas', '/app/api/idiomas.php'],
+  ])('%s sale comprimido', async (_caso, ruta) => {
+    const e = crearEntornoPrueba();
+    // Listas del tamaño de las de verdad: por debajo de 1 KB no vale la pena comprimir.
+    const insertar = e.db.prepare('INSERT INTO intereses (nombre, tematica, es_privada) VALUES (?, ?, 0)');
+    const insertarIdioma = e.db.prepare('INSERT INTO idiomas (nombre) VALUES (?)');
+    for (let i = 0; i < 100; i++) {
+      insertar.run(`Interés ${i}`, 'Música preferida');
+      insertarIdioma.run(`Idioma ${i}`);
+    }
+    const token = await e.ingresar(e.crearPersona({ email: 'compresion@prueba.test' }));
+    const respuesta = await e.app.request(ruta, {
+      headers: { 'Accept-Encoding': 'gzip', Authorization: `Bearer ${token}` },
+    });
+    expect(respuesta.status).toBe(200);
+    expect(respuesta.headers.get('Content-Encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await respuesta.arrayBuffer())).length).toBeGreaterThan(0);
   });
 
   it('la API y las fotos subidas no se comprimen', async () => {

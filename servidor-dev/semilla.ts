@@ -1,7 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { hashearPassword } from './auth.ts';
+import { hashearPassword } from './contrasenas.ts';
 import { abrirBaseDatos, type BaseDatos } from './db.ts';
 import { enlazarCategoriasIntereses } from './intereses.ts';
 import { crearAzar, dibujarRetrato } from './retratos.ts';
@@ -506,16 +505,4 @@ export function recrearBaseDemo(ruta: string, opciones: OpcionesSemilla): void {
   } finally {
     db.close();
   }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { leerConfiguracion } = await import('./configuracion.ts');
-  const config = leerConfiguracion(process.env);
-  recrearBaseDemo(config.rutaDb, {
-    dirUploads: config.dirUploads,
-    reloj: config.reloj,
-    password: config.passwordDemo,
-    versionTerminos: config.versionTerminos,
-  });
-  console.log(`Base demo recreada en ${config.rutaDb} (fotos en ${config.dirUploads}/demo).`);
 }

@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
+import sharp from 'sharp';
 import { crearApp } from './app.ts';
-import { hashearPassword } from './auth.ts';
 import { diaArgentino } from './calculos.ts';
+import { hashearPassword } from './contrasenas.ts';
 import { abrirBaseDatos, type BaseDatos } from './db.ts';
 import type { Limites } from './http.ts';
 import {
@@ -147,6 +148,16 @@ export function crearEntornoPrueba(
   };
 
   return { db, app, reloj, dirUploads, dirDist, archivoEstado, pedir, pedirJson, crearPersona, ingresar, mostrar };
+}
+
+/** Una imagen de verdad (decodifica), de un color liso, para subir en las pruebas. */
+export async function imagenDePrueba(
+  formato: 'jpeg' | 'png' | 'webp',
+  ancho = 60,
+  alto = 80,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const lienzo = sharp({ create: { width: ancho, height: alto, channels: 3, background: '#c0392b' } });
+  return new Uint8Array(await lienzo.toFormat(formato).toBuffer());
 }
 
 export interface SemillaPrueba {

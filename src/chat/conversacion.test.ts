@@ -207,6 +207,16 @@ describe('sondeo', () => {
     expect(lista().querySelector('.banner-primer-mensaje')).toBeNull();
   });
 
+  it.each([
+    ['sin la lista de mensajes', {}],
+    ['una lista vacía', { mensajes: [], otro_esta_escribiendo: false }],
+  ])('una respuesta %s es una conversación vacía: el cartel del primer mensaje', async (_caso, json) => {
+    servicio.responder('mensajes.php', { json });
+    await abrir();
+    expect(lista().querySelector('.banner-primer-mensaje')?.textContent).toBe(TEXTO_PRIMER_MENSAJE);
+    expect(lista().textContent).not.toContain(TEXTO_ERROR_CARGA);
+  });
+
   it('si la primera carga falla, avisa que reintenta en lugar de mostrar el cartel del primer mensaje', async () => {
     servicio.responder(
       'mensajes.php',

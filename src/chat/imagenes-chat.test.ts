@@ -76,10 +76,8 @@ describe('adjuntar una imagen', () => {
     expect(cuerpo.get('imagen')).toBe(archivo);
     expect(cuerpo.get('match_id')).toBe('12');
     expect(revisarImagenChat).toHaveBeenCalledWith(archivo);
-    expect(avisos()).toEqual([
-      ['info', 'Revisando la imagen...'],
-      ['info', 'Mandando imagen...'],
-    ]);
+    // Los dos pasos en un mismo aviso: el segundo reemplaza al primero.
+    expect(avisos()).toEqual([['info', 'Mandando imagen...']]);
     expect(input.value).toBe('');
     expect(servicio.de('mensajes.php').length).toBe(antes + 1);
   });

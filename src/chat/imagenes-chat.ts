@@ -51,7 +51,8 @@ async function subirImagenChat(archivo: File, matchId: number): Promise<Resultad
     const datos: unknown = JSON.parse(await respuesta.text());
     if (typeof datos !== 'object' || datos === null) return { ok: false, error: TEXTO_SUBIDA_FALLIDA };
     const { error } = datos as { error?: unknown };
-    if (error !== undefined) return { ok: false, error: typeof error === 'string' ? error : TEXTO_SUBIDA_FALLIDA };
+    // Como en el resto de las respuestas, falla lo que trae un texto de error; un null no dice nada.
+    if (typeof error === 'string' && error !== '') return { ok: false, error };
     return { ok: true };
   } catch {
     // Sin respuesta, cortada o ilegible (una página de error): nada se contó contra el límite.
@@ -70,15 +71,16 @@ export async function adjuntarImagenChat(input: HTMLInputElement, matchId: numbe
     mostrarAviso(TEXTO_LIMITE_IMAGENES, 'error');
     return;
   }
-  mostrarAviso(TEXTO_REVISANDO, 'info');
+  // Un solo aviso para todo el envío: cada paso reemplaza al anterior.
+  const aviso = mostrarAviso(TEXTO_REVISANDO, 'info');
   if ((await revisarImagenChat(archivo)) === 'bloqueada') {
-    mostrarAviso(TEXTO_BLOQUEADA, 'error');
+    aviso.reemplazar(TEXTO_BLOQUEADA, 'error');
     return;
   }
-  mostrarAviso(TEXTO_MANDANDO, 'info');
+  aviso.reemplazar(TEXTO_MANDANDO, 'info');
   const resultado = await subirImagenChat(archivo, matchId);
   if (!resultado.ok) {
-    mostrarAviso(resultado.error, 'error');
+    aviso.reemplazar(resultado.error, 'error');
     return;
   }
   if (estadoConversacion.matchIdAbierto === matchId) {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAUSA_REINTENTO_MS } from '../app/red/api.ts';
 import { vistas } from '../app/shell/vistas.ts';
 import { conMensajes, crearEntradaMatch, prepararChat, reiniciarEstadoChat } from '../test-utils/chat.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
@@ -7,6 +8,7 @@ import {
   abrirChatQuenza,
   construirVistaChat,
   formatearDiaMes,
+  TEXTO_ERROR_AVISOS,
   TEXTO_ERROR_LISTA,
   TEXTO_SIN_AVISOS,
   TEXTO_SIN_CONVERSACIONES,
@@ -71,8 +73,11 @@ describe('lista del chat', () => {
     ]);
   });
 
-  it('sin conversaciones ni avisos: QUENZA sin punto y el texto de lista vacía', async () => {
-    servicio.responder('matches.php', { json: { matches: [crearEntradaMatch({ conversacion_iniciada: false })] } });
+  it.each([
+    ['solo un match sin empezar', { matches: [crearEntradaMatch({ conversacion_iniciada: false })] }],
+    ['una respuesta sin la lista', {}],
+  ])('sin conversaciones ni avisos (%s): QUENZA sin punto y el texto de lista vacía', async (_caso, json) => {
+    servicio.responder('matches.php', { json });
     await entrar();
     expect(filas()).toHaveLength(1);
     expect(filas()[0]?.querySelector('.punto-sin-leer')).toBeNull();
@@ -175,10 +180,30 @@ describe('chat de QUENZA', () => {
     expect(document.querySelector('#compositor-chat, .compositor-chat')).toBeNull();
   });
 
-  it.each([[{ notificaciones: [] }], [{ error: 'caído' }]])('sin avisos (%j) dice que no hay', async (json) => {
+  it.each([[{ notificaciones: [] }], [{}]])('sin avisos (%j) dice que no hay', async (json) => {
     servicio.responder('historial_notificaciones.php', { json });
     await abrirChatQuenza();
     expect(texto(document.querySelector('#lista-avisos-quenza'))).toBe(TEXTO_SIN_AVISOS);
+  });
+
+  it.each([
+    ['un error', [{ status: 500, json: { error: 'caído' } }]],
+    ['sin conexión', [{ falla: true }, { falla: true }]],
+  ])('con %s dice que falló, nunca que no hay avisos, y "Reintentar" los carga', async (_caso, respuestas) => {
+    servicio.responder('historial_notificaciones.php', ...respuestas, {
+      json: { notificaciones: [{ id: 1, mensaje: 'Hola', fecha_creacion: '2026-03-07' }] },
+    });
+    servicio.responderExterna('https://estado.test/', { texto: '' });
+    const abrir = abrirChatQuenza();
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await abrir;
+    const area = document.querySelector('#lista-avisos-quenza');
+    expect(texto(area)).toContain(TEXTO_ERROR_AVISOS);
+    expect(texto(area)).not.toContain(TEXTO_SIN_AVISOS);
+    area?.querySelector<HTMLButtonElement>('button')?.click();
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await dejarCorrer();
+    expect(texto(area)).toContain('Hola');
   });
 
   it('la flecha vuelve a la lista', async () => {

@@ -11,6 +11,7 @@ import './chat.css';
 export const TEXTO_SIN_CONVERSACIONES = 'Todavía no iniciaste ninguna conversación';
 export const TEXTO_ERROR_LISTA = 'No pudimos cargar tus conversaciones.';
 export const TEXTO_SIN_AVISOS = 'Todavía no tenés avisos de QUENZA';
+export const TEXTO_ERROR_AVISOS = 'No pudimos cargar los avisos de QUENZA.';
 export const TEXTO_CONSEJO_TASA =
   'Responder tus chats mejora tus chances de generar una buena conexión — no dejes esperando a quien te escribió.';
 
@@ -184,9 +185,26 @@ export async function abrirChatQuenza(): Promise<void> {
     'vista vista-conversacion',
   );
   if (!vista) return;
+  await cargarAvisosQuenza();
+}
+
+async function cargarAvisosQuenza(): Promise<void> {
   const { datos } = await llamarApi('historial_notificaciones.php');
   const area = document.getElementById('lista-avisos-quenza');
   if (!area) return;
+  // Una falla no se confunde con "no tenés avisos": se dice y se puede reintentar. Sin la lista, no hay.
+  if (datos.error) {
+    render(
+      html`<div class="chat-estado">
+        <p>${TEXTO_ERROR_AVISOS}</p>
+        <button type="button" class="boton boton-secundario" @click=${() => void cargarAvisosQuenza()}>
+          Reintentar
+        </button>
+      </div>`,
+      area,
+    );
+    return;
+  }
   const avisos = leerAvisos(datos.notificaciones);
   if (avisos.length === 0) {
     render(html`<p class="chat-estado">${TEXTO_SIN_AVISOS}</p>`, area);

@@ -70,11 +70,11 @@ function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null;
 }
 
-/** La lista `matches`, o null cuando la respuesta no la trae (un error, una falla de red). */
+/** La lista `matches` (sin la lista no hay ninguno), o null cuando el pedido falló. */
 export function leerMatches(datos: DatosApi): RegistroMatch[] | null {
-  if (!Array.isArray(datos.matches)) return null;
+  if (datos.error) return null;
   const lista: RegistroMatch[] = [];
-  for (const m of datos.matches) {
+  for (const m of Array.isArray(datos.matches) ? datos.matches : []) {
     if (!esObjeto(m)) continue;
     const matchId = aId(m.match_id);
     if (matchId === null) continue;
@@ -94,11 +94,14 @@ export function leerMatches(datos: DatosApi): RegistroMatch[] | null {
   return lista;
 }
 
-/** Los mensajes y el estado de escritura, o null cuando la respuesta no trae la lista. */
+/**
+ * Los mensajes y el estado de escritura (sin la lista, la conversación está vacía), o null cuando el
+ * pedido falló o el servicio contestó "sin cambios".
+ */
 export function leerMensajes(datos: DatosApi): CargaMensajes | null {
-  if (datos.error !== undefined || !Array.isArray(datos.mensajes)) return null;
+  if (datos.error || datos.sin_cambios === true) return null;
   const mensajes: Mensaje[] = [];
-  for (const m of datos.mensajes) {
+  for (const m of Array.isArray(datos.mensajes) ? datos.mensajes : []) {
     if (!esObjeto(m)) continue;
     const id = aId(m.id);
     if (id === null) continue;
@@ -124,7 +127,7 @@ export function leerMensajes(datos: DatosApi): CargaMensajes | null {
 
 /** Un sondeo que el servicio contestó "sin cambios" respecto de la versión dibujada: se reusa lo dibujado. */
 export function leerSinCambios(datos: DatosApi, dibujado: CargaMensajes | null): CargaMensajes | null {
-  if (datos.error !== undefined || datos.sin_cambios !== true || !dibujado) return null;
+  if (datos.error || datos.sin_cambios !== true || !dibujado) return null;
   if (typeof datos.version !== 'string' || datos.version !== dibujado.version) return null;
   return { ...dibujado, otroEstaEscribiendo: datos.otro_esta_escribiendo === true };
 }

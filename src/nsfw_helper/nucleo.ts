@@ -1,6 +1,7 @@
 import * as tf from '@tensorflow/tfjs';
-import { load, type NSFWJS } from 'nsfwjs/core';
-import { MobileNetV2Model } from 'nsfwjs/models/mobilenet_v2';
+import urlPesos from 'modelo-clasificador/group1-shard1of1.min.js?url';
+import urlModelo from 'modelo-clasificador/model.min.js?url';
+import { load, type ModelDefinition, type NSFWJS } from 'nsfwjs/core';
 import type { ClasificacionArchivo, Prediccion } from './tipos.ts';
 
 // El clasificador propiamente dicho (TensorFlow.js con el MobileNetV2 que viene dentro de nsfwjs).
@@ -11,6 +12,19 @@ const LADO = 224;
 
 export type ModeloNucleo = NSFWJS;
 
+// Cada archivo del modelo deja su parte en un global al cargarse (es un módulo UMD), y de ahí se lee.
+async function importarGlobal<T>(url: string, nombre: string): Promise<{ default: T }> {
+  await import(/* @vite-ignore */ url);
+  return { default: (globalThis as unknown as Record<string, T>)[nombre] as T };
+}
+
+const MODELO: ModelDefinition = {
+  name: 'MobileNetV2',
+  numOfWeightBundles: 1,
+  modelJson: () => importarGlobal(urlModelo, 'model'),
+  weightBundles: [() => importarGlobal(urlPesos, 'group1_shard1of1')],
+};
+
 export async function cargarModeloNucleo(): Promise<ModeloNucleo> {
   tf.enableProdMode();
   await tf.ready();
@@ -19,7 +33,7 @@ export async function cargarModeloNucleo(): Promise<ModeloNucleo> {
   const info = console.info;
   console.info = () => {};
   try {
-    return await load('MobileNetV2', { modelDefinitions: [MobileNetV2Model] });
+    return await load('MobileNetV2', { modelDefinitions: [MODELO] });
   } finally {
     console.info = info;
   }

@@ -1,6 +1,6 @@
-import { html } from 'lit-html';
 import { mostrarAviso } from '../app/capas/avisos.ts';
-import { contenidoVista, montarVista } from '../app/shell/vista.ts';
+import { mostrarPerfilSinLeer } from '../app/sesion/perfil-sin-leer.ts';
+import { contenidoVista } from '../app/shell/vista.ts';
 import { mostrarBarraTabs, ocultarBarraTabsEnOnboarding } from './barra-tabs.ts';
 import { dejarEditor, esperarGuardadosEnCurso, TEXTO_GUARDADO_AUTOMATICO } from './editor/cambios.ts';
 import { construirEdicionCompleta } from './editor/editor.ts';
@@ -13,24 +13,6 @@ import './perfil.css';
 // Entrada de la pestaña Perfil: el onboarding de una cuenta nueva o el editor de un perfil completo.
 
 let entradas = 0;
-
-export const TEXTO_PERFIL_SIN_LEER = 'No pudimos cargar tu perfil. Revisá tu conexión y probá de nuevo.';
-
-// Sin el perfil leído no se arma un formulario vacío: una edición sobre él guardaría campos en blanco
-// encima de los de verdad.
-function mostrarPerfilSinLeer(): void {
-  montarVista(html`
-    <header class="barra-superior">
-      <h1 class="barra-titulo">Perfil</h1>
-    </header>
-    <div class="perfil-sin-leer" role="alert">
-      <p>${TEXTO_PERFIL_SIN_LEER}</p>
-      <button type="button" class="boton boton-primario" @click=${() => void construirVistaPerfil(false)}>
-        Reintentar
-      </button>
-    </div>
-  `);
-}
 
 function tieneTexto(valor: unknown): boolean {
   return typeof valor === 'string' ? valor.trim() !== '' : false;
@@ -78,7 +60,7 @@ export async function construirVistaPerfil(onboarding = false): Promise<void> {
   if (entrada !== entradas || (contenidoVista()?.firstElementChild ?? null) !== antes) return;
   // En el onboarding todo se completa desde cero: sin perfil leído arranca el paso de los datos.
   if (!perfil && !onboarding) {
-    mostrarPerfilSinLeer();
+    mostrarPerfilSinLeer(() => construirVistaPerfil(false));
     return;
   }
   const leido = perfil ?? {};

@@ -22,12 +22,12 @@ describe('servicio de posición', () => {
   });
 
   it.each([
-    ['permiso negado', 1],
-    ['sin señal', 2],
-    ['tiempo agotado', 3],
-  ])('%s es una falla', async (_caso, code) => {
+    ['permiso negado', 1, 'permiso'],
+    ['sin señal', 2, 'sin_senal'],
+    ['tiempo agotado', 3, 'sin_senal'],
+  ])('%s es una falla con su motivo', async (_caso, code, motivo) => {
     instalarGeolocalizacion((_exito, falla) => falla({ code }));
-    expect(await servicioPosicion.pedir()).toEqual({ tipo: 'falla' });
+    expect(await servicioPosicion.pedir()).toEqual({ tipo: 'falla', motivo });
   });
 
   it('sin servicio de posición lo dice sin pedir nada', async () => {

@@ -7,11 +7,16 @@ export interface Coordenadas {
 
 export type ResultadoPosicion =
   | { tipo: 'ok'; posicion: Coordenadas }
-  // Permiso negado, sin señal o tiempo agotado: para quien usa la app son lo mismo.
-  | { tipo: 'falla' }
+  // Permiso negado, o sin señal y tiempo agotado: cada uno se arregla distinto.
+  | { tipo: 'falla'; motivo: MotivoFallaPosicion }
   | { tipo: 'sin_servicio' };
 
+export type MotivoFallaPosicion = 'permiso' | 'sin_senal';
+
 export const ESPERA_POSICION_MS = 30000;
+
+// Código 1 de la API de posición: la persona (o el navegador) no dio permiso.
+const PERMISO_NEGADO = 1;
 
 export const servicioPosicion = {
   pedir(): Promise<ResultadoPosicion> {
@@ -21,12 +26,12 @@ export const servicioPosicion = {
       try {
         geo.getCurrentPosition(
           (p) => resolver({ tipo: 'ok', posicion: { lat: p.coords.latitude, lng: p.coords.longitude } }),
-          () => resolver({ tipo: 'falla' }),
+          (error) => resolver({ tipo: 'falla', motivo: error.code === PERMISO_NEGADO ? 'permiso' : 'sin_senal' }),
           // Sin tope de espera, un pedido sin señal quedaría pendiente para siempre.
           { enableHighAccuracy: true, timeout: ESPERA_POSICION_MS, maximumAge: 0 },
         );
       } catch {
-        resolver({ tipo: 'falla' });
+        resolver({ tipo: 'falla', motivo: 'sin_senal' });
       }
     });
   },

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { instalarFechaPruebas } from './fecha-pruebas.ts';
+
+instalarFechaPruebas(process.env.QUENZA_FECHA_PRUEBAS);
 
 // Solo en el entorno de navegador simulado (las pruebas del servidor corren en node).
 if (typeof document !== 'undefined') {

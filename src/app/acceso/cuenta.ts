@@ -1,4 +1,4 @@
-import { iniciarSesion, reaceptarTerminos, salirDesdeReaceptar } from '../sesion/sesion.ts';
+import { chequearSesionExistente, iniciarSesion, reaceptarTerminos, salirDesdeReaceptar } from '../sesion/sesion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
 import { prepararDesplegablesRegistro } from './campos-registro.ts';
 import { mostrarPoliticaPrivacidad, mostrarTerminosCondiciones } from './legal.ts';
@@ -14,6 +14,7 @@ export function activarPantallasCuenta(): void {
     evento.preventDefault();
     void iniciarSesion();
   });
+  porId('btn-reintentar-sesion')?.addEventListener('click', () => void chequearSesionExistente());
   porId('btn-ir-registro')?.addEventListener('click', () => mostrarPantalla('vista-registro'));
   porId('btn-olvide')?.addEventListener('click', () => {
     const origen = porId('login-email');

@@ -30,3 +30,10 @@ export function anunciar(texto: string): void {
   region.textContent = repetido ? `${texto}\u00a0` : texto;
   ultimoTexto = texto;
 }
+
+// Al cerrar la sesión no queda nada de la anterior para el lector de pantalla (la última tarjeta).
+export function limpiarAnuncios(): void {
+  const region = document.getElementById(ID_ANUNCIOS);
+  if (region) region.textContent = '';
+  ultimoTexto = '';
+}

@@ -66,13 +66,13 @@ export const esquemaRespuestaLogin = v.looseObject({
   requiere_reaceptar_terminos: marcaOpcional,
 });
 
-/** Respuesta correcta de reaceptar_terminos.php: sin su marca de éxito no se entra a la app. */
-export const esquemaRespuestaReaceptar = v.looseObject({ ok: v.literal(true) });
-
-/** Lo que `iniciarApp` lee del perfil propio: solo un `true` de verdad cuenta como completo. */
+/** Lo que `iniciarApp` lee del perfil propio: una marca puesta es true o 1; "true" en texto no cuenta. */
 export const esquemaPerfilPropioCompleto = v.looseObject({
-  perfil: v.looseObject({ perfil_completo: v.literal(true) }),
+  perfil: v.looseObject({ perfil_completo: v.union([v.literal(true), v.literal(1)]) }),
 });
+
+/** Un perfil propio legible, completo o no; sin `perfil` el registro está vacío (una cuenta nueva). */
+export const esquemaPerfilPropioLeido = v.looseObject({ perfil: v.nullish(v.looseObject({})) });
 
 /** Documento legal de legal_documento.php. */
 export const esquemaDocumentoLegal = v.looseObject({

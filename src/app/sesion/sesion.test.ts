@@ -2,17 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navegacion } from '../../plataforma/navegacion.ts';
 import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
+import { anunciar, ID_ANUNCIOS } from '../capas/anuncios.ts';
 import { estadoBadges, PERIODO_BADGES_MS } from '../insignias/badges.ts';
 import { PAUSA_REINTENTO_MS } from '../red/api.ts';
 import { mostrarPantalla, pantallaVisible } from '../shell/pantalla-visible.ts';
+import { TEXTO_SESION_SIN_CONEXION } from '../shell/pantallas.ts';
 import { tabActiva } from '../shell/shell.ts';
+import { vistas } from '../shell/vistas.ts';
+import { TEXTO_PERFIL_SIN_LEER } from './perfil-sin-leer.ts';
 import {
   cerrarSesionLocal,
   chequearSesionExistente,
   iniciarApp,
   TEXTO_FALTA_ACEPTAR,
   TEXTO_INGRESO_FALLIDO,
-  TEXTO_REACEPTAR_FALLIDO,
 } from './sesion.ts';
 
 const COMPLETO = { json: { perfil: { perfil_completo: true, nombre: 'Ana' } } };
@@ -81,17 +84,55 @@ describe('chequearSesionExistente', () => {
     expect(localStorage.getItem('usuario_id')).toBeNull();
   });
 
-  it('sin conexión al arrancar muestra el ingreso y el aviso de servidor caído, pero guarda la sesión', async () => {
+  async function arrancarSinRed(): Promise<void> {
     localStorage.setItem('token', 't');
-    servicio.responder('verificar_reaceptacion.php', { falla: true });
+    servicio.responder('verificar_reaceptacion.php', { falla: true }, { falla: true });
     servicio.responderExterna('https://estado.test/', { texto: '' });
     const promesa = chequearSesionExistente();
     await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
     await promesa;
     await vi.advanceTimersByTimeAsync(0);
-    expect(pantallaVisible()).toBe('vista-login');
+  }
+
+  it('sin conexión al arrancar guarda la sesión, avisa y no pide la contraseña', async () => {
+    await arrancarSinRed();
     expect(localStorage.getItem('token')).toBe('t');
     expect(document.querySelectorAll('.aviso-servidor')).toHaveLength(1);
+    expect(pantallaVisible()).toBe('vista-login');
+    expect(porId('login-sin-conexion').hidden).toBe(false);
+    expect(porId('login-sin-conexion').textContent).toContain(TEXTO_SESION_SIN_CONEXION);
+    expect(porId('form-login').hidden).toBe(true);
+  });
+
+  it('cuando vuelve la red entra sola a la app, una vez, y deja de escuchar', async () => {
+    await arrancarSinRed();
+    servicio.responder('verificar_reaceptacion.php', { json: { requiere_reaceptar_terminos: false } });
+    servicio.responder('perfil.php', COMPLETO);
+    // El primer intento todavía cae: el reintento de siempre es el que entra.
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await dejarCorrer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pantallaVisible()).toBe('vista-app');
+    expect(servicio.de('verificar_reaceptacion.php')).toHaveLength(4);
+    expect(servicio.de('login.php')).toHaveLength(0);
+    expect(porId('form-login').hidden).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    await dejarCorrer();
+    expect(servicio.de('verificar_reaceptacion.php')).toHaveLength(4);
+  });
+
+  it('"Reintentar" vuelve a chequear; si el servicio ya no reconoce la sesión, pide ingresar', async () => {
+    await arrancarSinRed();
+    servicio.responder('verificar_reaceptacion.php', { status: 401, json: { error: 'Tu sesión venció.' } });
+    tocar('btn-reintentar-sesion');
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await dejarCorrer();
+    expect(pantallaVisible()).toBe('vista-login');
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(porId('form-login').hidden).toBe(false);
+    expect(porId('login-sin-conexion').hidden).toBe(true);
   });
 
   it('términos cambiados: pantalla de re-aceptación con la casilla limpia aunque se haya marcado antes', async () => {
@@ -144,6 +185,19 @@ describe('ingreso', () => {
     expect(pantallaVisible()).toBe('vista-login');
   });
 
+  it('un doble toque en "Iniciar sesión" manda un solo login.php; terminado, el botón vuelve a responder', async () => {
+    servicio.responder('login.php', { demoraMs: 400, json: { error: 'Email o contraseña incorrectos' } });
+    porId<HTMLFormElement>('form-login').requestSubmit();
+    porId<HTMLFormElement>('form-login').requestSubmit();
+    await vi.advanceTimersByTimeAsync(400);
+    await dejarCorrer();
+    expect(servicio.de('login.php')).toHaveLength(1);
+    expect(textosAvisos()).toEqual(['Email o contraseña incorrectos']);
+    porId<HTMLFormElement>('form-login').requestSubmit();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(servicio.de('login.php')).toHaveLength(2);
+  });
+
   it('con términos pendientes pasa a la re-aceptación', async () => {
     servicio.responder('login.php', { json: { token: 'x', usuario_id: 2, requiere_reaceptar_terminos: true } });
     await enviarLogin();
@@ -187,17 +241,43 @@ describe('ingreso', () => {
 describe('iniciarApp', () => {
   it.each([
     ['perfil incompleto', INCOMPLETO],
-    ['sin perfil', { json: {} }],
-    ['perfil.php con error', { status: 500, json: { error: 'falló' } }],
     ['perfil_completo "false" en texto', { json: { perfil: { perfil_completo: 'false' } } }],
-    ['perfil_completo 1', { json: { perfil: { perfil_completo: 1 } } }],
-    ['perfil que no es un objeto', { json: { perfil: 'completo', perfil_completo: true } }],
+    ['perfil_completo "true" en texto', { json: { perfil: { perfil_completo: 'true' } } }],
+    ['sin perfil (una cuenta nueva)', { json: {} }],
+    ['perfil en null', { json: { perfil: null } }],
   ])('%s: onboarding con la pestaña Perfil activa', async (_caso, respuesta) => {
+    const perfil = vi.spyOn(vistas, 'perfil');
     servicio.responder('perfil.php', respuesta);
     await iniciarApp();
     expect(pantallaVisible()).toBe('vista-app');
     expect(tabActiva()).toBe('perfil');
+    expect(perfil).toHaveBeenCalledWith(true);
     expect(servicio.de('siguiente_perfil.php')).toHaveLength(0);
+  });
+
+  it.each([
+    ['perfil.php con error', [{ status: 500, json: { error: 'falló' } }]],
+    ['perfil que no es un objeto', [{ json: { perfil: 'completo', perfil_completo: true } }]],
+    ['un error junto a un perfil', [{ json: { error: 'falló', perfil: { perfil_completo: false } } }]],
+    ['sin conexión', [{ falla: true }, { falla: true }]],
+  ])('%s: no es un perfil incompleto, ofrece reintentar y nunca el alta', async (_caso, respuestas) => {
+    const perfil = vi.spyOn(vistas, 'perfil');
+    servicio.responder('perfil.php', ...respuestas, COMPLETO);
+    servicio.responderExterna('https://estado.test/', { texto: '' });
+    const entrada = iniciarApp();
+    await vi.advanceTimersByTimeAsync(PAUSA_REINTENTO_MS);
+    await entrada;
+    expect(pantallaVisible()).toBe('vista-app');
+    expect(perfil).not.toHaveBeenCalled();
+    expect(porId('barra-tabs').hidden).toBe(false);
+    expect(document.querySelector('.perfil-sin-leer')?.textContent).toContain(TEXTO_PERFIL_SIN_LEER);
+
+    document.querySelector<HTMLButtonElement>('.perfil-sin-leer button')?.click();
+    document.querySelector<HTMLButtonElement>('.perfil-sin-leer button')?.click();
+    await dejarCorrer();
+    expect(servicio.de('perfil.php')).toHaveLength(respuestas.length + 1);
+    expect(tabActiva()).toBe('explorar');
+    expect(perfil).not.toHaveBeenCalled();
   });
 
   it('perfil completo: Explorar con Descubrir activa, aunque antes se saliera desde Perfil', async () => {
@@ -234,34 +314,23 @@ describe('re-aceptación de términos', () => {
     expect(servicio.de('reaceptar_terminos.php')).toHaveLength(0);
   });
 
-  it('marcada, acepta y entra al shell', async () => {
-    servicio.responder('reaceptar_terminos.php', { json: { ok: true } });
-    servicio.responder('perfil.php', COMPLETO);
-    porId<HTMLInputElement>('chk-reaceptar').checked = true;
-    tocar('btn-reaceptar');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(servicio.de('reaceptar_terminos.php')[0]?.method).toBe('POST');
-    expect(pantallaVisible()).toBe('vista-app');
-  });
-
   it.each([
-    ['sin su marca de éxito', {}],
-    ['con ok en texto', { ok: 'true' }],
-    ['con ok false', { ok: false }],
-  ])('una respuesta %s no entra a la app', async (_caso, json) => {
+    ['vacía, lo único que promete el servicio', {}],
+    ['con campos que el cliente no lee', { ok: false, mensaje: 'Gracias' }],
+  ])('marcada, una respuesta sin error (%s) acepta y entra al shell', async (_caso, json) => {
     servicio.responder('reaceptar_terminos.php', { json });
     servicio.responder('perfil.php', COMPLETO);
     porId<HTMLInputElement>('chk-reaceptar').checked = true;
     mostrarPantalla('vista-reaceptar-terminos');
     tocar('btn-reaceptar');
     await vi.advanceTimersByTimeAsync(0);
-    expect(textosAvisos()).toEqual([TEXTO_REACEPTAR_FALLIDO]);
-    expect(pantallaVisible()).toBe('vista-reaceptar-terminos');
-    expect(servicio.de('perfil.php')).toHaveLength(0);
+    expect(servicio.de('reaceptar_terminos.php')[0]?.method).toBe('POST');
+    expect(pantallaVisible()).toBe('vista-app');
+    expect(textosAvisos()).toEqual([]);
   });
 
   it('un doble toque en "Continuar" manda un solo pedido y entra una sola vez', async () => {
-    servicio.responder('reaceptar_terminos.php', { demoraMs: 300, json: { ok: true } });
+    servicio.responder('reaceptar_terminos.php', { demoraMs: 300, json: {} });
     servicio.responder('perfil.php', COMPLETO);
     porId<HTMLInputElement>('chk-reaceptar').checked = true;
     tocar('btn-reaceptar');
@@ -309,5 +378,13 @@ describe('cerrarSesionLocal', () => {
     expect(servicio.de('logout.php')[0]?.headers.authorization).toBe('Bearer t');
     expect(localStorage.getItem('token')).toBeNull();
     expect(pantallaVisible()).toBe('vista-login');
+  });
+
+  it('no deja en la región del lector de pantalla lo último que se anunció de la sesión', async () => {
+    localStorage.setItem('token', 't');
+    servicio.responder('logout.php', { json: {} });
+    anunciar('Noa, 34, a 4 km');
+    await cerrarSesionLocal();
+    expect(porId(ID_ANUNCIOS).textContent).toBe('');
   });
 });

@@ -1,18 +1,21 @@
 import { almacenLocal } from '../../plataforma/almacen.ts';
+import { conexionRed } from '../../plataforma/conexion.ts';
 import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
+import { limpiarAnuncios } from '../capas/anuncios.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
 import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from '../insignias/badges.ts';
 import { ganchosApi, llamarApi } from '../red/api.ts';
 import {
   esquemaPerfilPropioCompleto,
+  esquemaPerfilPropioLeido,
   esquemaRespuestaLogin,
-  esquemaRespuestaReaceptar,
   leerRegistro,
 } from '../red/esquemas.ts';
 import { abrirPantallaDeInicio, olvidarDirecciones } from '../shell/navegacion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
 import { marcarTabActiva } from '../shell/shell.ts';
 import { vistas } from '../shell/vistas.ts';
+import { mostrarPerfilSinLeer } from './perfil-sin-leer.ts';
 
 export function guardarSesion(token: string, usuarioId: unknown): void {
   almacenLocal.guardar('token', token);
@@ -24,6 +27,7 @@ export function borrarSesion(): void {
   almacenLocal.borrar('token');
   almacenLocal.borrar('usuario_id');
   soltarBadgesYAvisos();
+  limpiarAnuncios();
   olvidarDirecciones();
 }
 
@@ -33,13 +37,50 @@ export function mostrarReaceptarTerminos(): void {
   mostrarPantalla('vista-reaceptar-terminos');
 }
 
-export async function chequearSesionExistente(): Promise<void> {
+// Una sesión guardada que no se pudo comprobar por falta de red espera la conexión: nadie vuelve a
+// escribir su contraseña (eso abriría otra sesión) y la app entra sola cuando hay señal.
+let soltarEsperaConexion: (() => void) | null = null;
+let chequeoEnCurso: Promise<void> | null = null;
+
+function mostrarEsperaConexion(esperando: boolean): void {
+  const bloque = document.getElementById('login-sin-conexion');
+  if (bloque) bloque.hidden = !esperando;
+  for (const id of ['form-login', 'btn-olvide', 'btn-ir-registro']) {
+    const elemento = document.getElementById(id);
+    if (elemento) elemento.hidden = esperando;
+  }
+}
+
+function esperarConexion(): void {
+  mostrarEsperaConexion(true);
+  mostrarPantalla('vista-login');
+  soltarEsperaConexion ??= conexionRed.alVolver(() => void chequearSesionExistente());
+}
+
+function dejarDeEsperarConexion(): void {
+  soltarEsperaConexion?.();
+  soltarEsperaConexion = null;
+  mostrarEsperaConexion(false);
+}
+
+// Un chequeo a la vez: la vuelta de la red y "Reintentar" pueden llegar juntos.
+export function chequearSesionExistente(): Promise<void> {
+  chequeoEnCurso ??= chequearSesion().finally(() => {
+    chequeoEnCurso = null;
+  });
+  return chequeoEnCurso;
+}
+
+async function chequearSesion(): Promise<void> {
   if (almacenLocal.leer('token')) {
     const { status, datos } = await llamarApi('verificar_reaceptacion.php');
+    if (datos.error && status === 0) {
+      esperarConexion();
+      return;
+    }
+    dejarDeEsperarConexion();
     if (datos.error) {
-      // Sin red (status 0) la sesión no se pierde: la app instalada abre sin conexión y, con red,
-      // el próximo arranque entra solo. Solo un rechazo del servicio la borra.
-      if (status !== 0) borrarSesion();
+      borrarSesion();
       mostrarPantalla('vista-login');
     } else if (datos.requiere_reaceptar_terminos === true) {
       mostrarReaceptarTerminos();
@@ -48,6 +89,7 @@ export async function chequearSesionExistente(): Promise<void> {
     }
     return;
   }
+  dejarDeEsperarConexion();
   if (parametroDeDireccion('ref') !== null) {
     mostrarPantalla('vista-registro');
     return;
@@ -57,16 +99,24 @@ export async function chequearSesionExistente(): Promise<void> {
 
 export async function iniciarApp(): Promise<void> {
   mostrarPantalla('vista-app');
-  const { datos } = await llamarApi('perfil.php');
-  // Solo un true cuenta: "false" en texto, 1 o un registro roto llevan al alta, como un pedido fallido.
-  if (leerRegistro(esquemaPerfilPropioCompleto, datos)) {
-    abrirPantallaDeInicio();
-  } else {
-    marcarTabActiva('perfil');
-    void vistas.perfil(true);
-  }
+  await entrarSegunPerfil();
   void actualizarBadgesNav();
   iniciarTimerBadges();
+}
+
+// Completo es la marca puesta (true o 1); sin la marca, o sin perfil, va al alta. Un perfil que no se
+// pudo leer no es un perfil incompleto: se ofrece reintentar, nunca el alta, que escribiría encima.
+async function entrarSegunPerfil(): Promise<void> {
+  const { datos } = await llamarApi('perfil.php');
+  if (leerRegistro(esquemaPerfilPropioCompleto, datos)) {
+    abrirPantallaDeInicio();
+  } else if (!datos.error && leerRegistro(esquemaPerfilPropioLeido, datos)) {
+    marcarTabActiva('perfil');
+    void vistas.perfil(true);
+  } else {
+    marcarTabActiva('perfil');
+    mostrarPerfilSinLeer(entrarSegunPerfil);
+  }
 }
 
 let cierreEnCurso: Promise<void> | null = null;
@@ -97,7 +147,20 @@ function valorDe(id: string): string {
   return campo instanceof HTMLInputElement ? campo.value : '';
 }
 
+// Un pedido de ingreso a la vez: un doble toque abriría dos sesiones, y la de más quedaría viva.
+let ingresoEnCurso = false;
+
 export async function iniciarSesion(): Promise<void> {
+  if (ingresoEnCurso) return;
+  ingresoEnCurso = true;
+  try {
+    await ingresar();
+  } finally {
+    ingresoEnCurso = false;
+  }
+}
+
+async function ingresar(): Promise<void> {
   const { datos } = await llamarApi('login.php', {
     method: 'POST',
     body: JSON.stringify({ email: valorDe('login-email'), password: valorDe('login-password') }),
@@ -122,7 +185,6 @@ export async function iniciarSesion(): Promise<void> {
 export const TEXTO_FALTA_ACEPTAR =
   'Tenés que aceptar los Términos y Condiciones y la Política de Privacidad actualizados para continuar';
 export const TEXTO_INGRESO_FALLIDO = 'No pudimos iniciar tu sesión. Probá de nuevo.';
-export const TEXTO_REACEPTAR_FALLIDO = 'No pudimos registrar tu aceptación. Probá de nuevo.';
 
 // "Continuar" manda un solo pedido a la vez: un doble toque no entra dos veces a la app.
 let reaceptacionEnCurso = false;
@@ -137,13 +199,9 @@ export async function reaceptarTerminos(): Promise<void> {
   reaceptacionEnCurso = true;
   try {
     const { datos } = await llamarApi('reaceptar_terminos.php', { method: 'POST' });
+    // El servicio contesta solo `error` o nada: una respuesta sin error es la aceptación registrada.
     if (datos.error) {
       mostrarAviso(datos.error, 'error');
-      return;
-    }
-    // Sin su marca de éxito no hay constancia de que el servicio registró la aceptación.
-    if (!leerRegistro(esquemaRespuestaReaceptar, datos)) {
-      mostrarAviso(TEXTO_REACEPTAR_FALLIDO, 'error');
       return;
     }
     await iniciarApp();

@@ -8,6 +8,9 @@ export const OVERLAYS = ['vista-transicion-onboarding', 'vista-match', 'vista-ro
 
 const ojo = html`<span class="icono-ojo" aria-hidden="true"></span>`;
 
+export const TEXTO_SESION_SIN_CONEXION =
+  'Estás sin conexión. Tu sesión sigue guardada y la app se abre apenas vuelva la conexión.';
+
 function campoPassword(id: string, placeholder: string, autocompletar: string) {
   return html`
     <div class="campo-password">
@@ -26,6 +29,10 @@ const pantallaLogin = html`
         <p class="manifiesto-titulo texto-marca">NO SOMOS UNA APP MÁS</p>
         <p class="manifiesto-texto">Somos una app pensada en conectar de verdad</p>
         <p class="manifiesto-origen">Hecha en Córdoba — Para toda la Argentina</p>
+      </div>
+      <div id="login-sin-conexion" class="bloque-sin-conexion" role="status" hidden>
+        <p class="cuenta-linea">${TEXTO_SESION_SIN_CONEXION}</p>
+        <button id="btn-reintentar-sesion" type="button" class="boton boton-primario">Reintentar</button>
       </div>
       <form id="form-login" class="form-cuenta" novalidate>
         <input id="login-email" class="campo" type="text" placeholder="Email" autocomplete="username" inputmode="email" />

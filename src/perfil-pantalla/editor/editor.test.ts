@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAUSA_REINTENTO_MS } from '../../app/red/api.ts';
+import { TEXTO_PERFIL_SIN_LEER } from '../../app/sesion/perfil-sin-leer.ts';
 import { marcarTabActiva } from '../../app/shell/shell.ts';
 import { registrarVistas } from '../../app/shell/vistas.ts';
 import { mapas } from '../../plataforma/mapa.ts';
@@ -7,7 +8,7 @@ import { servicioPosicion } from '../../plataforma/posicion.ts';
 import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import { instalarServicioFalso, type RespuestaFalsa, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { reiniciarCatalogos } from '../intereses/intereses.ts';
-import { construirVistaPerfil, TEXTO_PERFIL_SIN_LEER } from '../perfil.ts';
+import { construirVistaPerfil } from '../perfil.ts';
 import { CLASE_CAMPO_CON_ERROR } from '../perfil-propio.ts';
 import { reiniciarEstadoUbicacion } from '../ubicacion/estado-ubicacion.ts';
 import {

@@ -218,13 +218,21 @@ describe('subida: revisión en el teléfono', () => {
 });
 
 describe('subida: pedido y respuesta', () => {
-  it('manda el archivo tal cual con el token, muestra los avisos en orden y vuelve a leer la grilla', async () => {
+  it('manda el archivo tal cual con el token, muestra sus pasos en un solo aviso y vuelve a leer la grilla', async () => {
     renderizarFotos(fotos(3));
+    const pasos: string[] = [];
+    const observador = new MutationObserver(() => {
+      const texto = document.querySelector('#columna-avisos .aviso')?.textContent ?? '';
+      if (texto !== pasos.at(-1)) pasos.push(texto);
+    });
+    observador.observe(document.body, { childList: true, subtree: true, characterData: true });
     await subirFotoPerfil(selectorCon(ARCHIVO));
+    observador.disconnect();
     const [pedido] = pedidosSubida();
     expect(pedido?.body.get('foto')).toBe(ARCHIVO);
     expect(pedido?.headers.get('Authorization')).toBe('Bearer token-de-prueba');
-    expect(avisos()).toEqual(['Revisando la foto...', TEXTO_SUBIENDO, TEXTO_SUBIDA]);
+    expect(pasos).toEqual(['Revisando la foto...', TEXTO_SUBIENDO, TEXTO_SUBIDA]);
+    expect(avisos()).toEqual([TEXTO_SUBIDA]);
     expect(servicio.de('perfil.php').map((s) => s.method)).toEqual(['GET']);
     expect(tiles()).toHaveLength(4);
     expect(document.body.textContent).not.toContain(TITULO_VERIFICACION_ANULADA);

@@ -173,10 +173,11 @@ export async function subirFotoPerfil(selector: HTMLInputElement): Promise<void>
     selector.value = '';
     return;
   }
-  mostrarAviso(TEXTO_REVISANDO, 'info');
+  // Un solo aviso para toda la subida: cada paso reemplaza al anterior.
+  const aviso = mostrarAviso(TEXTO_REVISANDO, 'info');
   const analisis = await revisarFoto(archivo);
   if (analisis.ok && analisis.resultado.bloqueada) {
-    mostrarAviso(TEXTO_BLOQUEADA, 'error');
+    aviso.reemplazar(TEXTO_BLOQUEADA, 'error');
     // Solo el intento y su puntaje: la foto nunca sale del teléfono. Su resultado no importa.
     const puntaje = Math.max(analisis.resultado.puntajeHentai, analisis.resultado.puntajePorn);
     void llamarApi('registrar_intento_foto_bloqueada.php', { method: 'POST', body: JSON.stringify({ puntaje }) });
@@ -185,19 +186,19 @@ export async function subirFotoPerfil(selector: HTMLInputElement): Promise<void>
   }
   // La revisión es un primer filtro: si no pudo correr, la foto sube igual.
   if (!analisis.ok) console.warn('[fotos] la foto sube sin revisar:', analisis.error);
-  mostrarAviso(TEXTO_SUBIENDO, 'info');
+  aviso.reemplazar(TEXTO_SUBIENDO, 'info');
   const respuesta = await enviarFoto(archivo);
   selector.value = '';
   if (!respuesta.ok) {
-    mostrarAviso(TEXTO_SUBIDA_FALLIDA, 'error');
+    aviso.reemplazar(TEXTO_SUBIDA_FALLIDA, 'error');
     return;
   }
   const { datos } = respuesta;
   if (typeof datos.error === 'string' && datos.error !== '') {
-    mostrarAviso(datos.error, 'error');
+    aviso.reemplazar(datos.error, 'error');
     return;
   }
-  mostrarAviso(TEXTO_SUBIDA, 'exito');
+  aviso.reemplazar(TEXTO_SUBIDA, 'exito');
   avisarVerificacionAnulada(datos);
   await recargarSinPerderFoco();
 }

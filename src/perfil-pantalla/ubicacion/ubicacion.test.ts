@@ -19,6 +19,8 @@ import {
   htmlFilaUbicacionOnboarding,
   iniciarUbicacionEditor,
   reRenderizarFilaUbicacion,
+  TEXTO_AYUDA_PERMISO,
+  TEXTO_AYUDA_SIN_SENAL,
   TEXTO_CONFIRMAR_VOLVER_GPS,
   TEXTO_DETECTADA,
   TEXTO_DETECTANDO,
@@ -71,7 +73,7 @@ function montarEditor(perfil: Record<string, unknown>): void {
 describe('pedido de posición', () => {
   it.each<[string, ResultadoPosicion, string, boolean, typeof CORDOBA | null]>([
     ['permiso concedido', { tipo: 'ok', posicion: CORDOBA }, TEXTO_DETECTADA, false, CORDOBA],
-    ['permiso negado o tiempo agotado', { tipo: 'falla' }, TEXTO_FALLA_GPS, true, null],
+    ['permiso negado o tiempo agotado', { tipo: 'falla', motivo: 'permiso' }, TEXTO_FALLA_GPS, true, null],
     ['sin servicio de posición', { tipo: 'sin_servicio' }, TEXTO_SIN_GEOLOCALIZACION, false, ROSARIO],
   ])('%s', async (_caso, resultado, texto, conReintento, gps) => {
     estadoUbicacion.ubicacionGPS = ROSARIO;
@@ -92,7 +94,7 @@ describe('pedido de posición', () => {
   it('"Reintentar GPS" tras una falla pide de nuevo y un éxito cuenta como cambio', async () => {
     montarEditor({ plan_actual: 'free' });
     void capturarUbicacionGPS();
-    await responder({ tipo: 'falla' });
+    await responder({ tipo: 'falla', motivo: 'permiso' });
     reintentar().click();
     expect(estado()).toBe(TEXTO_DETECTANDO);
     expect(reintentar().hidden).toBe(true);
@@ -106,12 +108,45 @@ describe('pedido de posición', () => {
     montarEditor({ plan_actual: 'free' });
     resaltarCamposConError(['filaUbicacionPerfil']);
     void capturarUbicacionGPS();
-    await responder({ tipo: 'falla' });
+    await responder({ tipo: 'falla', motivo: 'permiso' });
     expect(fila().classList.contains(CLASE_CAMPO_CON_ERROR)).toBe(true);
     reintentar().click();
     await responder({ tipo: 'ok', posicion: CORDOBA });
     expect(fila().classList.contains(CLASE_CAMPO_CON_ERROR)).toBe(false);
   });
+
+  it.each([
+    ['permiso negado', 'permiso', TEXTO_AYUDA_PERMISO],
+    ['sin señal', 'sin_senal', TEXTO_AYUDA_SIN_SENAL],
+  ] as const)(
+    'en el onboarding, %s dice por qué y cómo arreglarlo, y al volver a la app prueba sola',
+    async (_caso, motivo, ayuda) => {
+      prepararUbicacionOnboarding();
+      montar(html`${htmlFilaUbicacionOnboarding(vi.fn())}`);
+      const textoAyuda = () => fila().querySelector<HTMLElement>('.ayuda-ubicacion');
+      void capturarUbicacionGPS();
+      expect(textoAyuda()?.hidden).toBe(true);
+      await responder({ tipo: 'falla', motivo });
+      expect(estado()).toBe(TEXTO_FALLA_GPS);
+      expect(textoAyuda()?.hidden).toBe(false);
+      expect(textoAyuda()?.textContent).toBe(ayuda);
+      expect(reintentar().hidden).toBe(false);
+
+      // Se fue a los ajustes del teléfono y vuelve: una sola vez, un pedido nuevo.
+      const visibilidad = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(servicioPosicion.pedir).toHaveBeenCalledTimes(1);
+      visibilidad.mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(servicioPosicion.pedir).toHaveBeenCalledTimes(2);
+      await responder({ tipo: 'ok', posicion: CORDOBA });
+      expect(estado()).toBe(TEXTO_DETECTADA);
+      expect(textoAyuda()?.hidden).toBe(true);
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(servicioPosicion.pedir).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('sin la fila en pantalla no pide nada', async () => {
     await capturarUbicacionGPS(true);
@@ -135,7 +170,7 @@ describe('pedido de posición', () => {
     fila().remove();
     void capturarUbicacionGPS();
     await responder({ tipo: 'ok', posicion: CORDOBA }, 1);
-    await responder({ tipo: 'falla' }, 0);
+    await responder({ tipo: 'falla', motivo: 'permiso' }, 0);
     expect(estadoUbicacion.ubicacionGPS).toEqual(CORDOBA);
     expect(estado()).toBe(TEXTO_DETECTADA);
   });

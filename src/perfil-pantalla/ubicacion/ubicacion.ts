@@ -1,7 +1,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { mostrarConfirmacion } from '../../app/capas/dialogos.ts';
 import { vistas } from '../../app/shell/vistas.ts';
-import { servicioPosicion } from '../../plataforma/posicion.ts';
+import { type MotivoFallaPosicion, servicioPosicion } from '../../plataforma/posicion.ts';
+import { visibilidadPagina } from '../../plataforma/visibilidad.ts';
 import { verificarCambiosPerfil } from '../editor/cambios.ts';
 import { quitarResaltadoUbicacion } from '../perfil-propio.ts';
 import { estadoUbicacion, type PerfilConUbicacion } from './estado-ubicacion.ts';
@@ -15,6 +16,10 @@ export const TEXTO_DETECTADA = '✅ Ubicación detectada correctamente';
 export const TEXTO_FALLA_GPS = '⚠️ No pudimos acceder a tu ubicación. Es obligatoria para usar la app gratis.';
 export const TEXTO_SIN_GEOLOCALIZACION = '⚠️ Tu navegador no soporta geolocalización.';
 export const TEXTO_REINTENTAR = 'Reintentar GPS';
+export const TEXTO_AYUDA_PERMISO =
+  'El permiso de ubicación está negado. Para darlo, tocá el candado junto a la dirección y elegí Permisos › Ubicación › Permitir; en la app instalada, andá a los ajustes del teléfono › Apps › Quenza › Permisos › Ubicación. Al volver lo intentamos de nuevo.';
+export const TEXTO_AYUDA_SIN_SENAL =
+  'No llegó la posición: revisá que la ubicación del teléfono esté activada y, si podés, acercate a una ventana. Al volver a la app lo intentamos de nuevo.';
 export const TEXTO_MANUAL = '📍 Ingresar ciudad manualmente';
 export const TEXTO_MANUAL_BLOQUEADO = '🔒 Ingresar ciudad manualmente (Plus/Full)';
 export const TEXTO_MANUAL_PREMIUM = '🔒 Ingresar ciudad manualmente (Premium)';
@@ -46,6 +51,7 @@ function botonReintentar(): TemplateResult {
 function contenidoAutomatico(botonManual: TemplateResult): TemplateResult {
   return html`
     <p class="estado-ubicacion" role="status">${TEXTO_DETECTANDO}</p>
+    <p class="ayuda-ubicacion" hidden></p>
     ${botonReintentar()} ${botonManual}
   `;
 }
@@ -118,20 +124,49 @@ const TEXTOS_ESTADO: Record<EstadoFila, string> = {
   sin_servicio: TEXTO_SIN_GEOLOCALIZACION,
 };
 
-function mostrarEstadoFila(estado: EstadoFila): void {
+const AYUDAS: Record<MotivoFallaPosicion, string> = {
+  permiso: TEXTO_AYUDA_PERMISO,
+  sin_senal: TEXTO_AYUDA_SIN_SENAL,
+};
+
+function mostrarEstadoFila(estado: EstadoFila, motivo?: MotivoFallaPosicion): void {
   const linea = fila()?.querySelector<HTMLElement>('.estado-ubicacion');
+  const ayuda = fila()?.querySelector<HTMLElement>('.ayuda-ubicacion');
   const reintentar = fila()?.querySelector<HTMLButtonElement>('.boton-reintentar-gps');
   if (linea) {
     linea.textContent = TEXTOS_ESTADO[estado];
     linea.classList.toggle('estado-ubicacion-ok', estado === 'ok');
     linea.classList.toggle('estado-ubicacion-aviso', estado === 'falla' || estado === 'sin_servicio');
   }
+  // Sin posición no se sigue: se dice por qué y cómo arreglarlo, con "Reintentar GPS" a mano.
+  if (ayuda) {
+    ayuda.hidden = estado !== 'falla' || !motivo;
+    ayuda.textContent = estado === 'falla' && motivo ? AYUDAS[motivo] : '';
+  }
   if (reintentar) reintentar.hidden = estado !== 'falla';
+}
+
+// Quien fue a los ajustes a dar el permiso vuelve a la app: ahí se pide la posición otra vez, sola.
+let soltarReintentoAlVolver: (() => void) | null = null;
+
+function reintentarAlVolver(iniciadoPorUsuario: boolean): void {
+  soltarReintentoAlVolver?.();
+  soltarReintentoAlVolver = visibilidadPagina.alCambiar((visible) => {
+    if (!visible) return;
+    dejarDeReintentarAlVolver();
+    if (fila()) void capturarUbicacionGPS(iniciadoPorUsuario);
+  });
+}
+
+function dejarDeReintentarAlVolver(): void {
+  soltarReintentoAlVolver?.();
+  soltarReintentoAlVolver = null;
 }
 
 /** Un pedido de posición. Solo cuenta como cambio de la persona cuando lo pidió ella. */
 export async function capturarUbicacionGPS(iniciadoPorUsuario = false): Promise<void> {
   if (!fila()) return;
+  dejarDeReintentarAlVolver();
   mostrarEstadoFila('detectando');
   const pedido = ++ultimoPedido;
   const resultado = await servicioPosicion.pedir();
@@ -143,7 +178,8 @@ export async function capturarUbicacionGPS(iniciadoPorUsuario = false): Promise<
   }
   if (resultado.tipo === 'falla') {
     estadoUbicacion.ubicacionGPS = null;
-    mostrarEstadoFila('falla');
+    mostrarEstadoFila('falla', resultado.motivo);
+    reintentarAlVolver(iniciadoPorUsuario);
     return;
   }
   estadoUbicacion.ubicacionGPS = resultado.posicion;

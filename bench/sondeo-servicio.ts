@@ -1,0 +1,103 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { arrancarServidor } from '../e2e/servidor.ts';
+
+// El servicio local bajo sondeos sin novedades: una conversación de 10 000 mensajes y 32 sondeos a la vez, por
+// la interfaz de loopback. Es un informe: imprime una tabla en Markdown y no falla por los números.
+
+const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
+const MENSAJES = 10_000;
+const CONCURRENTES = 32;
+const RONDAS = 40;
+// La conversación larga de la semilla: la cuenta demo (1) con el candidato 30.
+const YO = 1;
+const OTRO = 30;
+
+function ampliarConversacion(rutaDb: string): number {
+  const db = new Database(rutaDb);
+  db.pragma('busy_timeout = 5000');
+  try {
+    const match = db
+      .prepare<[number, number], { id: number }>('SELECT id FROM matches WHERE usuario_a = ? AND usuario_b = ?')
+      .get(YO, OTRO);
+    if (!match) throw new Error('la semilla no trae la conversación larga');
+    const { n } = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mensajes WHERE match_id = ?')
+      .get(match.id) ?? { n: 0 };
+    const insertar = db.prepare<[number, number, string, number, number]>(
+      'INSERT INTO mensajes (match_id, usuario_id, contenido, leido_en, creado_en) VALUES (?, ?, ?, ?, ?)',
+    );
+    const ahora = Date.now();
+    db.transaction(() => {
+      for (let i = n; i < MENSAJES; i++) {
+        const creado = ahora - (MENSAJES - i) * 1000;
+        insertar.run(match.id, i % 2 ? YO : OTRO, `Mensaje ${i + 1}: ¿cómo va todo por allá?`, creado, creado);
+      }
+    })();
+    return match.id;
+  } finally {
+    db.close();
+  }
+}
+
+function percentil(valores: number[], p: number): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.min(orden.length - 1, Math.ceil((p / 100) * orden.length) - 1)] ?? Number.NaN;
+}
+
+/** 32 sondeadores, cada uno con RONDAS pedidos seguidos; devuelve cada duración y los status vistos. */
+async function medir(url: string, encabezados: Record<string, string>): Promise<{ ms: number[]; status: Set<number> }> {
+  const ms: number[] = [];
+  const status = new Set<number>();
+  await Promise.all(
+    Array.from({ length: CONCURRENTES }, async () => {
+      for (let i = 0; i < RONDAS; i++) {
+        const inicio = performance.now();
+        const respuesta = await fetch(url, { headers: encabezados });
+        await respuesta.arrayBuffer();
+        ms.push(performance.now() - inicio);
+        status.add(respuesta.status);
+      }
+    }),
+  );
+  return { ms, status };
+}
+
+const servidor = await arrancarServidor();
+try {
+  const matchId = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'));
+  const ingreso = await fetch(`${servidor.url}/app/api/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@quenza.test', password: PASSWORD }),
+  });
+  const { token } = (await ingreso.json()) as { token: string };
+  const autorizacion = { Authorization: `Bearer ${token}` };
+  const url = `${servidor.url}/app/api/mensajes.php?match_id=${matchId}`;
+  // La primera lectura trae todo (y marca leído); los sondeos siguientes no tienen nada nuevo.
+  const primera = await fetch(url, { headers: autorizacion });
+  const etiqueta = primera.headers.get('ETag') ?? '';
+  const { version, mensajes } = (await primera.json()) as { version: string; mensajes: unknown[] };
+  if (mensajes.length < MENSAJES) throw new Error(`la conversación tiene ${mensajes.length} mensajes`);
+
+  // Una vuelta sin medir abre las conexiones y calienta el servicio.
+  await medir(url, { ...autorizacion, 'If-None-Match': etiqueta });
+  const conEtiqueta = await medir(url, { ...autorizacion, 'If-None-Match': etiqueta });
+  const conVersion = await medir(`${url}&version=${encodeURIComponent(version)}`, autorizacion);
+  const fila = (nombre: string, m: { ms: number[]; status: Set<number> }) =>
+    `| ${nombre} | ${[...m.status].join(', ')} | ${percentil(m.ms, 50).toFixed(1)} ms | ${percentil(m.ms, 99).toFixed(1)} ms |`;
+  console.log(
+    [
+      '',
+      `### Servicio local: sondeo sin novedades, ${MENSAJES} mensajes, ${CONCURRENTES} a la vez (${CONCURRENTES * RONDAS} pedidos)`,
+      '',
+      '| Sondeo | Status | p50 | p99 |',
+      '|---|---|---:|---:|',
+      fila('If-None-Match con la etiqueta vigente', conEtiqueta),
+      fila('version= (sin_cambios)', conVersion),
+      '',
+    ].join('\n'),
+  );
+} finally {
+  await servidor.cerrar();
+}
