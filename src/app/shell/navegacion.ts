@@ -11,6 +11,16 @@ import {
   tabDeDestino,
 } from './direcciones.ts';
 import { pantallaVisible } from './pantalla-visible.ts';
+import {
+  enCola,
+  escribir,
+  estadoNavegacion,
+  leerEntrada,
+  pantallaActual,
+  saltar,
+  terminarSaltoPropio,
+  VACIA,
+} from './pasos-historial.ts';
 import { marcarTabActiva } from './shell.ts';
 import { type TablaVistas, vistas } from './vistas.ts';
 
@@ -19,70 +29,6 @@ import { type TablaVistas, vistas } from './vistas.ts';
 // vuelve por las pantallas. Ninguna pantalla toca el historial ni la dirección.
 
 export const TEXTO_CONVERSACION_NO_DISPONIBLE = 'Esa conversación ya no está disponible';
-// Si el navegador no avisa que terminó un paso propio, la cola sigue igual.
-export const ESPERA_HISTORIAL_MS = 400;
-
-// Lo que guarda cada entrada del historial: las pantallas desde la base, cuántas entradas hay debajo y,
-// si es el paso de una capa, cuál.
-interface Entrada {
-  quenza: 1;
-  camino: string[];
-  prof: number;
-  capa: number | null;
-}
-
-const VACIA: Entrada = { quenza: 1, camino: [], prof: 0, capa: null };
-
-export const estadoNavegacion: {
-  activa: boolean;
-  actual: Entrada;
-  // Las capas abiertas que tienen su paso en el historial, de abajo hacia arriba.
-  capas: Array<{ id: number; prof: number }>;
-  // La dirección con que se abrió la página: se abre después del arranque.
-  pedida: string | null;
-  originales: TablaVistas | null;
-} = { activa: false, actual: VACIA, capas: [], pedida: null, originales: null };
-
-function leerEntrada(valor: unknown): Entrada | null {
-  if (typeof valor !== 'object' || valor === null || (valor as Entrada).quenza !== 1) return null;
-  const { camino, prof, capa } = valor as Entrada;
-  if (!Array.isArray(camino) || !camino.every((d) => typeof d === 'string') || !Number.isInteger(prof)) return null;
-  return { quenza: 1, camino, prof, capa: typeof capa === 'number' ? capa : null };
-}
-
-// ---------- Pasos propios, de a uno ----------
-
-let cola: Promise<void> = Promise.resolve();
-let terminarPasoPropio: (() => void) | null = null;
-
-function enCola(operacion: () => void | Promise<void>): void {
-  cola = cola.then(operacion).catch(() => {});
-}
-
-function escribir(entrada: Entrada, modo: 'empujar' | 'reemplazar'): void {
-  historial[modo](entrada, entrada.camino.at(-1) ?? '');
-  estadoNavegacion.actual = entrada;
-}
-
-function pantallaActual(): string | undefined {
-  return estadoNavegacion.actual.camino.at(-1);
-}
-
-// Un salto propio por el historial: su popstate no abre nada.
-function saltar(pasos: number): Promise<void> {
-  if (pasos === 0) return Promise.resolve();
-  return new Promise((resolver) => {
-    const listo = () => {
-      clearTimeout(corte);
-      terminarPasoPropio = null;
-      resolver();
-    };
-    const corte = setTimeout(listo, ESPERA_HISTORIAL_MS);
-    terminarPasoPropio = listo;
-    historial.ir(pasos);
-  });
-}
-
 async function volverALaBase(prof: number): Promise<void> {
   const { actual } = estadoNavegacion;
   if (actual.prof > prof) await saltar(prof - actual.prof);
@@ -152,11 +98,7 @@ function enLaApp(): boolean {
 
 function alCambiarHistorial(valor: unknown): void {
   const entrada = leerEntrada(valor);
-  if (terminarPasoPropio) {
-    if (entrada) estadoNavegacion.actual = entrada;
-    terminarPasoPropio();
-    return;
-  }
+  if (terminarSaltoPropio(entrada)) return;
   if (!entrada) {
     alEscribirDireccion();
     return;
