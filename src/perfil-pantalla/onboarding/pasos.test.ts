@@ -242,6 +242,8 @@ describe('paso 1: datos', () => {
     porId('btn-paso-datos').click();
     porId('btn-paso-datos').click();
     await vi.waitFor(() => expect(servicio.de('perfil.php').filter((s) => s.method === 'POST')).toHaveLength(1));
+    // El guardado termina acá y no en la prueba siguiente.
+    await vi.waitFor(() => expect(avisos()).toContain(TEXTO_DATOS_GUARDADOS));
   });
 });
 
