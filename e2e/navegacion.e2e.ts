@@ -39,6 +39,31 @@ test.describe('el botón Atrás', () => {
     await expect(page.locator('#barra-tabs [data-tab="explorar"]')).toHaveAttribute('aria-current', 'page');
   });
 
+  test('desde los avisos de QUENZA y desde "Te dieron like" vuelve a la pantalla de la que salió', async ({
+    page,
+    ingresar,
+  }) => {
+    await ingresar('full@quenza.test');
+    await page.locator('#barra-tabs [data-tab="chat"]').click();
+    await page.locator('.fila-quenza').click();
+    await expect(page.locator('.cabecera-nombre', { hasText: 'QUENZA' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/chat\/avisos$/);
+    await page.goBack();
+    await expect(titulo(page, 'Chat')).toBeVisible();
+    await expect(page).toHaveURL(/#\/chat$/);
+
+    await page.locator('#barra-tabs [data-tab="likes"]').click();
+    await page.getByRole('button', { name: 'Ver quién es' }).click();
+    await expect(titulo(page, 'Te dieron like')).toBeVisible();
+    await expect(page).toHaveURL(/#\/conexiones\/te-dieron-like$/);
+    await page.reload();
+    await expect(titulo(page, 'Te dieron like')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#barra-tabs [data-tab="likes"]')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'Ver quién es' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/conexiones$/);
+  });
+
   test('con la hoja de denuncia abierta cierra solo la hoja y no manda nada', async ({ page, ingresar }) => {
     await ingresar(PAULA);
     await abrirConversacionCon(page, 'Renata');

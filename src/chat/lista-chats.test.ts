@@ -212,6 +212,8 @@ describe('chat de QUENZA', () => {
       .responder('matches.php', { json: { matches: [] } });
     await abrirChatQuenza();
     document.querySelector<HTMLButtonElement>('.boton-volver')?.click();
+    await vi.dynamicImportSettled();
+    await dejarCorrer();
     expect(document.querySelector('.barra-titulo')?.textContent).toBe('Chat');
   });
 

@@ -61,7 +61,7 @@ export async function cargarTasaRespuestaPropia(): Promise<void> {
 
 function plantillaFilaQuenza(hayAvisoSinLeer: boolean): TemplateResult {
   return html`
-    <button type="button" class="fila-chat fila-quenza" @click=${() => void abrirChatQuenza()}>
+    <button type="button" class="fila-chat fila-quenza" @click=${() => void vistas.avisosQuenza()}>
       <span class="avatar-chat avatar-quenza" aria-hidden="true">❤️</span>
       <span class="fila-chat-texto">
         <span class="fila-chat-nombre">QUENZA</span>
@@ -174,7 +174,7 @@ export async function abrirChatQuenza(): Promise<void> {
     html`
       <div class="conversacion conversacion-quenza">
         <header class="barra-superior barra-conversacion">
-          <button type="button" class="boton-volver" aria-label="Volver" @click=${() => construirVistaChat()}>←</button>
+          <button type="button" class="boton-volver" aria-label="Volver" @click=${() => void vistas.chat()}>←</button>
           <span class="avatar-chat avatar-quenza" aria-hidden="true">❤️</span>
           <h1 class="cabecera-nombre">QUENZA</h1>
           <span class="espaciador"></span>

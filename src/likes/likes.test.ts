@@ -290,6 +290,7 @@ describe('quién te dio like', () => {
       json: { error: 'Es del plan Full.', requiere_mejora_plan: true },
     });
     [...document.querySelectorAll<HTMLElement>('.teaser-boton')][0]?.click();
+    await vi.dynamicImportSettled();
     await dejarCorrer();
     expect(texto('.modal-info .modal-titulo')).toBe('💚 Función de plan Full');
     expect(texto('.modal-info .modal-texto')).toBe('Es del plan Full.');
@@ -300,6 +301,7 @@ describe('quién te dio like', () => {
     await entrar({ conteo: { json: { total: 2 } } });
     servicio.responder('le_gustaste_a.php', { ...perfiles([persona(1)]), demoraMs: 500 });
     document.querySelector<HTMLElement>('.teaser-boton')?.click();
+    await vi.dynamicImportSettled();
     const otra = Object.assign(document.createElement('div'), { className: 'vista-chat' });
     document.getElementById('contenido-vista')?.replaceChildren(otra);
     await vi.advanceTimersByTimeAsync(500);

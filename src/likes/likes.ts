@@ -10,7 +10,6 @@ import { vistas } from '../app/shell/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
 import { esUrgente, iniciarTickContadoresLikes } from './contadores.ts';
 import { idEntero, listaDe, texto } from './datos.ts';
-import { abrirQuienTeDioLike } from './quien-te-dio-like.ts';
 import './likes.css';
 
 export const MARCA_INICIO_LIKES = 'quenza:likes-inicio';
@@ -85,7 +84,7 @@ export async function cargarTeaserLikes(): Promise<void> {
       html`
         <p class="teaser-numero">❤️ ${total}</p>
         <p class="teaser-linea">${total > 1 ? 'personas' : 'persona'} ya te dio like</p>
-        <button type="button" class="boton teaser-boton" @click=${() => void abrirQuienTeDioLike()}>Ver quién es</button>
+        <button type="button" class="boton teaser-boton" @click=${() => void vistas.quienTeDioLike()}>Ver quién es</button>
       `,
       slot,
     );

@@ -50,14 +50,15 @@ function filaPerfil(e: Record<string, unknown>): TemplateResult | null {
   `;
 }
 
-export async function abrirQuienTeDioLike(): Promise<void> {
+/** Abre la lista; false si no se abrió (el plan no la incluye, o ya se estaba en otra vista). */
+export async function abrirQuienTeDioLike(): Promise<boolean> {
   const desde = contenidoVista()?.firstElementChild ?? null;
   const { status, datos } = await llamarApi('le_gustaste_a.php');
   // Si mientras tanto se fue a otra vista (otra pestaña, un segundo toque), la respuesta no la saca de ahí.
-  if (desde !== null && !desde.isConnected) return;
+  if (desde !== null && !desde.isConnected) return false;
   if (status === 402) {
     mostrarInfo(TITULO_PLAN_FULL, escaparTexto(datos.error));
-    return;
+    return false;
   }
   const filas = listaDe(datos.perfiles)
     .map(filaPerfil)
@@ -74,8 +75,9 @@ export async function abrirQuienTeDioLike(): Promise<void> {
     'vista vista-quien-te-dio-like',
   );
   const lista = nodo?.querySelector<HTMLElement>('#lista-quien-te-dio-like');
-  if (!lista) return;
+  if (!lista) return false;
   render(filas.length > 0 ? filas : html`<li class="likes-vacio">${TEXTO_SIN_LIKES_NUEVOS}</li>`, lista);
+  return true;
 }
 
 export async function decidirDesdeQuienTeDioLike(

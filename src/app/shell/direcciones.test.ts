@@ -18,6 +18,8 @@ const CASOS: Array<[string, Destino, string | null]> = [
   ['/conexiones/super-like/12', { vista: 'fichaSuperlike', otroUsuarioId: 12 }, 'likes'],
   ['/chat', { vista: 'chat' }, 'chat'],
   ['/chat/41', { vista: 'conversacion', matchId: 41 }, 'chat'],
+  ['/chat/avisos', { vista: 'avisosQuenza' }, 'chat'],
+  ['/conexiones/te-dieron-like', { vista: 'quienTeDioLike' }, 'likes'],
   ['/chat/41/persona/9', { vista: 'fichaMatch', otroUsuarioId: 9, origen: { origen: 'chat', matchId: 41 } }, 'chat'],
   ['/perfil', { vista: 'perfil' }, 'perfil'],
   ['/ajustes', { vista: 'ajustes' }, 'perfil'],
@@ -85,6 +87,7 @@ describe('raíces y caminos', () => {
     ['/chat/41/persona/9', ['/explorar', '/chat', '/chat/41', '/chat/41/persona/9']],
     ['/ajustes/password', ['/explorar', '/perfil', '/ajustes', '/ajustes/password']],
     ['/conexiones/super-like/12', ['/explorar', '/conexiones', '/conexiones/super-like/12']],
+    ['/chat/avisos', ['/explorar', '/chat', '/chat/avisos']],
     ['/planes', ['/explorar', '/planes']],
   ])('un link a %s apila las pantallas de las que cuelga', (direccion, camino) => {
     expect(caminoHasta(direccion)).toEqual(camino);

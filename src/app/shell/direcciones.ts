@@ -13,7 +13,9 @@ export type Destino =
   | { vista: 'likes' }
   | { vista: 'fichaMatch'; otroUsuarioId: number; origen: OrigenFicha }
   | { vista: 'fichaSuperlike'; otroUsuarioId: number }
+  | { vista: 'quienTeDioLike' }
   | { vista: 'chat' }
+  | { vista: 'avisosQuenza' }
   | { vista: 'conversacion'; matchId: number }
   | { vista: 'perfil' }
   | { vista: 'ajustes' }
@@ -69,7 +71,10 @@ const RUTAS: readonly Ruta[] = [
     parametros: (d) => (d.vista === 'fichaSuperlike' ? { id: d.otroUsuarioId } : null),
     padre: () => '/conexiones',
   },
+  fija('/conexiones/te-dieron-like', 'quienTeDioLike', 'likes', '/conexiones'),
   fija('/chat', 'chat', 'chat', DIRECCION_INICIO),
+  // Antes que "/chat/:match": "avisos" no es un número de match.
+  fija('/chat/avisos', 'avisosQuenza', 'chat', '/chat'),
   {
     patron: '/chat/:match',
     tab: 'chat',

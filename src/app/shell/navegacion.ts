@@ -147,6 +147,11 @@ function llamar(tabla: TablaVistas, destino: Destino): void | Promise<void> {
       });
     case 'perfil':
       return tabla.perfil(false);
+    case 'quienTeDioLike':
+      // Con un plan que ya no la deja ver, queda Conexiones debajo del aviso.
+      return Promise.resolve(tabla.quienTeDioLike()).then((abierta) => {
+        if (!abierta) void vistas.likes();
+      });
     default:
       return tabla[destino.vista]();
   }
@@ -179,6 +184,7 @@ const SIN_PARAMETROS = [
   'preguntas',
   'cerrarCuenta',
   'invitar',
+  'avisosQuenza',
 ] as const;
 
 // Cada entrada de la tabla de vistas deja su dirección antes de armar su pantalla.
@@ -212,6 +218,12 @@ function envolverVistas(o: TablaVistas): void {
   vistas.fichaSuperlike = (otroUsuarioId) => {
     anotar({ vista: 'fichaSuperlike', otroUsuarioId });
     return o.fichaSuperlike(otroUsuarioId);
+  };
+  // Solo tiene dirección si se abrió: en FREE y PLUS es un aviso sobre Conexiones.
+  vistas.quienTeDioLike = async () => {
+    const abierta = (await o.quienTeDioLike()) === true;
+    if (abierta) anotar({ vista: 'quienTeDioLike' });
+    return abierta;
   };
 }
 

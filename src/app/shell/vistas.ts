@@ -28,6 +28,10 @@ export interface TablaVistas {
   fichaMatch(otroUsuarioId: number, origen: OrigenFicha): void | Promise<void>;
   // Ficha de quien dio Super Like, desde Conexiones.
   fichaSuperlike(otroUsuarioId: number): void | Promise<void>;
+  // "Te dieron like" (FULL), desde Conexiones: false cuando el plan no la deja abrir y solo avisa.
+  quienTeDioLike(): boolean | Promise<boolean | undefined>;
+  // El chat de los avisos de QUENZA, desde la lista de chats.
+  avisosQuenza(): void | Promise<void>;
   // Corta el sondeo de la conversación abierta (lo llama todo cambio de pestaña).
   detenerPollingChat(): void;
 }
@@ -52,6 +56,8 @@ export const vistas: TablaVistas = {
   menuChatActivo: NADA,
   fichaMatch: NADA,
   fichaSuperlike: NADA,
+  quienTeDioLike: () => false,
+  avisosQuenza: NADA,
   detenerPollingChat: NADA,
 };
 
