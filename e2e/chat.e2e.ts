@@ -189,3 +189,100 @@ test.describe('chat entre las dos personas de un match', () => {
     await cerrar();
   });
 });
+
+test.describe('el chat sin callejones', () => {
+  test('cuando una de las dos cancela, la otra vuelve a la lista con el aviso y deja de preguntar', async ({
+    browser,
+    servidorPropio,
+  }) => {
+    test.setTimeout(60000);
+    const { paula, renata, cerrar } = await dosPersonas(browser, servidorPropio.url);
+    await abrirChatCon(paula, 'Renata');
+    await abrirChatCon(renata, 'Paula');
+    const matchId = new URL(renata.url()).hash.split('/').at(-1);
+    const sondeosDeRenata: number[] = [];
+    renata.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/mensajes.php') && url.searchParams.get('match_id') === matchId) {
+        sondeosDeRenata.push(Date.now());
+      }
+    });
+    await paula.getByRole('button', { name: 'Más opciones' }).click();
+    await paula.getByRole('menuitem', { name: 'Cancelar conexión' }).click();
+    await paula.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(paula.locator('.aviso-exito', { hasText: 'Conexión cancelada' })).toBeVisible();
+
+    await expect(renata.locator('.aviso', { hasText: 'Esta conexión terminó' })).toBeVisible({ timeout: 15000 });
+    await expect(renata.locator('.barra-titulo', { hasText: 'Chat' })).toBeVisible();
+    await expect(renata.locator('.fila-chat', { hasText: 'Paula' })).toHaveCount(0);
+    const hastaElAviso = sondeosDeRenata.length;
+    await renata.waitForTimeout(7000);
+    expect(sondeosDeRenata.length).toBe(hastaElAviso);
+    await cerrar();
+  });
+
+  test('un mensaje escrito sin red queda sin enviar, sobrevive a una recarga y sale una sola vez al volver', async ({
+    browser,
+    servidorPropio,
+  }) => {
+    test.setTimeout(90000);
+    const contexto = await browser.newContext({ serviceWorkers: 'allow' });
+    const contextoRenata = await browser.newContext();
+    await Promise.all([contexto, contextoRenata].map(ponerRelojNavegador));
+    const paula = await contexto.newPage();
+    const renata = await contextoRenata.newPage();
+    await ingresarEn(paula, servidorPropio.url, PAULA);
+    await ingresarEn(renata, servidorPropio.url, RENATA);
+    // El cliente guardado por el worker es el que abre la página sin red.
+    await paula.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await paula.reload();
+    await expect.poll(() => paula.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect(paula.locator('#vista-app')).toBeVisible();
+    await abrirChatCon(paula, 'Renata');
+
+    const envios: string[] = [];
+    paula.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/mensajes.php')) envios.push(r.postData() ?? '');
+    });
+    const texto = 'Te escribo desde el subte, sin señal';
+    await paula.locator('#campo-mensaje').fill(texto);
+    await contexto.setOffline(true);
+    await paula.locator('#campo-mensaje').press('Enter');
+    const pendiente = paula.locator('#pendientes-chat .fila-pendiente', { hasText: texto });
+    await expect(pendiente).toContainText('Sin enviar');
+    await expect(pendiente.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(pendiente.getByRole('button', { name: 'Descartar' })).toBeVisible();
+    await expect(paula.locator('#campo-mensaje')).toHaveValue('');
+
+    await paula.reload();
+    await expect(paula.locator('#login-sin-conexion')).toBeVisible({ timeout: 15000 });
+    // Guardado en el dispositivo, a nombre de la cuenta: la recarga no lo perdió.
+    const guardados = await paula.evaluate(
+      () =>
+        new Promise<string>((resolver, rechazar) => {
+          const pedido = indexedDB.open('quenza');
+          pedido.onerror = () => rechazar(pedido.error);
+          pedido.onsuccess = () => {
+            const lectura = pedido.result.transaction('objetos').objectStore('objetos').getAll();
+            lectura.onsuccess = () => resolver(JSON.stringify(lectura.result));
+          };
+        }),
+    );
+    expect(guardados).toContain(texto);
+    expect(envios).toEqual([]);
+
+    await contexto.setOffline(false);
+    await expect(burbuja(paula, texto)).toHaveCount(1, { timeout: 20000 });
+    await expect(paula.locator('#pendientes-chat .fila-pendiente')).toHaveCount(0);
+    await paula.waitForTimeout(3500);
+    expect(envios).toHaveLength(1);
+    expect(JSON.parse(envios[0] ?? '{}').clave_envio).toMatch(/^[0-9a-f]{32}$/);
+    await expect(burbuja(paula, texto)).toHaveCount(1);
+
+    await abrirChatCon(renata, 'Paula');
+    await expect(burbuja(renata, texto)).toHaveCount(1);
+    await Promise.all([contexto.close(), contextoRenata.close()]);
+  });
+});

@@ -17,12 +17,21 @@ import { APP_NAME } from './datos-listas/app.ts';
 import { chequearAccesoPorPC } from './entorno/acceso-pc.ts';
 import { prepararClasificadorAlArrancar } from './nsfw_helper/arranque.ts';
 import { almacenLocal } from './plataforma/almacen.ts';
+import { conexionRed } from './plataforma/conexion.ts';
 import { registrarServiceWorker } from './plataforma/service-worker.ts';
 import { TABLA_VISTAS } from './tabla-vistas.ts';
 
 function precargarExplorar(): void {
   // Si falla, la entrada a Explorar lo vuelve a pedir y avisa como corresponde.
   import('./explorar/feed.ts').catch(() => {});
+}
+
+// Los mensajes que quedaron sin enviar salen solos cuando vuelve la red; el código del chat baja recién entonces.
+function activarEnvioDePendientes(): () => void {
+  return conexionRed.alVolver(() => {
+    if (!almacenLocal.leer('token')) return;
+    import('./chat/envio-pendientes.ts').then((m) => m.enviarPendientesGuardados()).catch(() => {});
+  });
 }
 
 function arrancar(): void {
@@ -47,6 +56,7 @@ function arrancar(): void {
   activarBotonesVerPassword();
   activarBarraTabs();
   activarLogosComoFunciona();
+  activarEnvioDePendientes();
   // 6. Los subsistemas preparan lo suyo al entrar por primera vez (el overlay del match, con el
   // primer match): así el ingreso no baja código de pantallas que todavía nadie abrió.
   prepararAnuncios();

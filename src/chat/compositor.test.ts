@@ -9,9 +9,9 @@ import {
   reiniciarEstadoChat,
 } from '../test-utils/chat.ts';
 import type { RespuestaFalsa, ServicioFalso } from '../test-utils/servicio-falso.ts';
+import { borradoresChat } from './borradores.ts';
 import {
   activarRespuestaA,
-  borradoresChat,
   contieneEnlace,
   enviarMensajeChat,
   INTERVALO_AVISO_ESCRIBIENDO_MS,
@@ -113,24 +113,20 @@ describe('envío', () => {
     expect(envios()).toHaveLength(1);
   });
 
-  it.each<[string, RespuestaFalsa, string]>([
-    ['un error del servicio', { status: 400, json: { error: 'Esta conexión venció.' } }, 'Esta conexión venció.'],
-    ['una conexión caída', { falla: true }, 'Sin conexión con el servidor'],
-    ['una página de error', { status: 502, texto: '<html>502</html>' }, 'Sin conexión con el servidor'],
-  ])('tras %s el texto y la respuesta quedan, y el reintento usa la misma clave', async (_caso, falla, texto) => {
-    respuestaDeEnvio(falla);
+  it('tras un rechazo del servicio el texto y la respuesta quedan, y el reintento usa la misma clave', async () => {
+    respuestaDeEnvio({ status: 400, json: { error: 'Esta conexión venció.' } });
     await abrir();
     activarRespuestaA(padre);
     escribir('no lo pierdas');
-    const envio = enviarMensajeChat();
-    await vi.advanceTimersByTimeAsync(1600);
-    await envio;
-    expect(avisoError()).toBe(texto);
+    await enviarMensajeChat();
+    expect(avisoError()).toBe('Esta conexión venció.');
     expect(campo().value).toBe('no lo pierdas');
     expect(document.getElementById('barra-respuesta')?.hidden).toBe(false);
+    expect(document.querySelector('.fila-pendiente')).toBeNull();
     respuestaDeEnvio({ json: { ok: true } });
     await enviarMensajeChat();
     const claves = envios().map((s) => (s.json as { clave_envio: string }).clave_envio);
+    expect(claves).toHaveLength(2);
     expect(new Set(claves).size).toBe(1);
     expect(campo().value).toBe('');
   });

@@ -2,10 +2,15 @@ import { html, type TemplateResult } from 'lit-html';
 import { mostrarAviso } from '../app/capas/avisos.ts';
 import { llamarApi } from '../app/red/api.ts';
 import { almacenLocal } from '../plataforma/almacen.ts';
+import { conexionRed } from '../plataforma/conexion.ts';
+import { borradoresChat } from './borradores.ts';
+import { cerrarSiTermino } from './conversacion-terminada.ts';
 import { cargarMensajesChat } from './datos-conversacion.ts';
+import { enviarPendientesDe, mostrarPendientes } from './envio-pendientes.ts';
 import { estadoConversacion, listaMensajes } from './estado-conversacion.ts';
 import { mostrarFestejoRomperHielo } from './festejo-hielo.ts';
 import { adjuntarImagenChat } from './imagenes-chat.ts';
+import { guardarPendiente, leerPendientes } from './pendientes.ts';
 import { type Mensaje, mismoId } from './registros.ts';
 
 export const LARGO_MAXIMO_MENSAJE = 1000;
@@ -17,19 +22,6 @@ export const estadoCompositor: { enviandoMensajeChat: boolean; ultimoAvisoEscrib
   enviandoMensajeChat: false,
   ultimoAvisoEscribiendo: 0,
 };
-
-interface Borrador {
-  texto: string;
-  respondiendoA: Mensaje | null;
-  // Clave propia del envío: si el mismo texto se vuelve a mandar tras una falla, el servicio lo guarda una vez.
-  clave: string | null;
-  // Quién lo escribió: cerrar la sesión no recarga la app, y otra cuenta que entre después en el mismo teléfono
-  // (la otra persona del match, por ejemplo) no ve lo que quedó escrito.
-  usuarioId: string | null;
-}
-
-// Lo que quedó escrito en cada conversación, mientras dure la app abierta.
-export const borradoresChat = new Map<number, Borrador>();
 
 // Direcciones web y palabras con forma de dominio (mi-sitio.com, listo.me); "hola.como" pasa.
 const ENLACE =
@@ -106,6 +98,36 @@ export function avisarQueEstoyEscribiendo(matchId: number): void {
   void llamarApi('marcar_escribiendo.php', { method: 'POST', body: JSON.stringify({ match_id: matchId }) });
 }
 
+// Si entretanto se abrió otra conversación, su campo no se toca.
+function vaciarCompositor(matchId: number, texto: string): void {
+  if (matchDelCampo() !== matchId) return;
+  const actual = campoMensaje();
+  if (actual && actual.value.trim() === texto) actual.value = '';
+  if (actual) ajustarAlturaTextareaChat(actual);
+  cancelarRespuesta();
+  guardarBorrador();
+}
+
+async function dejarPendiente(
+  matchId: number,
+  texto: string,
+  respondiendoA: Mensaje | null,
+  clave: string,
+): Promise<void> {
+  await guardarPendiente({
+    clave,
+    matchId,
+    contenido: texto,
+    mensajePadreId: respondiendoA?.id ?? null,
+    padreContenido: respondiendoA?.contenido ?? null,
+    rechazo: null,
+    creadoEn: Date.now(),
+  });
+  borradoresChat.delete(matchId);
+  vaciarCompositor(matchId, texto);
+  await mostrarPendientes(matchId);
+}
+
 export async function enviarMensajeChat(): Promise<void> {
   if (estadoCompositor.enviandoMensajeChat) return;
   const campo = campoMensaje();
@@ -126,7 +148,14 @@ export async function enviarMensajeChat(): Promise<void> {
     const clave = borrador?.clave ?? nuevaClaveEnvio();
     if (borrador) borrador.clave = clave;
     const respondiendoA = estadoConversacion.respondiendoA;
-    const { datos } = await llamarApi('mensajes.php', {
+    // Sin red, o con otros esperando delante, el mensaje se pone en la fila: así salen en el orden escrito.
+    const enFila = (await leerPendientes(matchId)).some((p) => p.rechazo === null);
+    if (!conexionRed.enLinea() || enFila) {
+      await dejarPendiente(matchId, texto, respondiendoA, clave);
+      void enviarPendientesDe(matchId);
+      return;
+    }
+    const respuesta = await llamarApi('mensajes.php', {
       method: 'POST',
       body: JSON.stringify({
         match_id: matchId,
@@ -135,19 +164,21 @@ export async function enviarMensajeChat(): Promise<void> {
         clave_envio: clave,
       }),
     });
-    // Error del servicio, corte o caída: el texto y la respuesta quedan como estaban para reintentar.
+    const { datos } = respuesta;
+    // Sin respuesta del servicio no se sabe si llegó: queda pendiente con su clave, y el servicio lo guarda una vez.
+    if (respuesta.status === 0) {
+      await dejarPendiente(matchId, texto, respondiendoA, clave);
+      return;
+    }
+    // Un rechazo del servicio: el texto y la respuesta quedan como estaban para corregir y reintentar.
     if (datos.error) {
+      if (await cerrarSiTermino(matchId, respuesta)) return;
       mostrarAviso(typeof datos.error === 'string' ? datos.error : 'No se pudo mandar el mensaje.', 'error');
       return;
     }
     borradoresChat.delete(matchId);
-    // Si entretanto se abrió otra conversación, su campo no se toca.
+    vaciarCompositor(matchId, texto);
     if (matchDelCampo() === matchId) {
-      const actual = campoMensaje();
-      if (actual && actual.value.trim() === texto) actual.value = '';
-      if (actual) ajustarAlturaTextareaChat(actual);
-      cancelarRespuesta();
-      guardarBorrador();
       estadoConversacion.bajarAlFinal = true;
       void cargarMensajesChat();
     }

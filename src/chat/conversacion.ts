@@ -7,6 +7,7 @@ import { abrirMenuMensaje } from './acciones-mensaje.ts';
 import { cancelarRespuesta, plantillaCompositor, restaurarBorrador } from './compositor.ts';
 import { cargarMensajesChat, detenerPollingChat, empezarApertura, iniciarPollingChat } from './datos-conversacion.ts';
 import { alDesplazarLista, mensajeDibujado } from './dibujo-mensajes.ts';
+import { enviarPendientesDe, mostrarPendientes } from './envio-pendientes.ts';
 import { esPropio, estadoConversacion, listaMensajes } from './estado-conversacion.ts';
 import {
   abrirModalConexion,
@@ -91,6 +92,7 @@ function plantillaConversacion(matchId: number): TemplateResult {
         @keydown=${alTeclearLista}
         @scroll=${alDesplazarLista}
       ></div>
+      <div id="pendientes-chat" class="pendientes-chat" data-match-id=${matchId} aria-live="polite" hidden></div>
       <div id="barra-respuesta" class="barra-respuesta" hidden>
         <span class="barra-respuesta-texto"></span>
         <button type="button" class="barra-respuesta-cerrar" aria-label="Cancelar respuesta" @click=${cancelarRespuesta}>
@@ -115,6 +117,7 @@ export async function abrirConversacion(matchIdPedido: number | string, siNoExis
   if (!vista) return;
   renderizarCabecera(matchId, null);
   restaurarBorrador(matchId);
+  void mostrarPendientes(matchId);
 
   const [{ entrada, sinEsteMatch }] = await Promise.all([cargarCabecera(matchId, apertura), cargarMensajesChat()]);
   // Si mientras tanto se fue a otra pantalla o abrió otra conversación, esta apertura termina acá.
@@ -124,6 +127,8 @@ export async function abrirConversacion(matchIdPedido: number | string, siNoExis
     return;
   }
 
+  // Lo que quedó sin enviar sale ahora, detrás de lo que ya estaba en la conversación.
+  void enviarPendientesDe(matchId);
   void verificarPreguntaAutomatica(matchId);
   void verificarRecordatorioRespuesta(matchId, entrada?.otro_usuario_id ?? null);
   iniciarPollingChat();

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
 import { visibilidadPagina } from '../plataforma/visibilidad.ts';
+import { cerrarSiTermino } from './conversacion-terminada.ts';
 import { detenerAmpliacion, PRIMERA_TANDA_MENSAJES, renderizarMensajes } from './dibujo-mensajes.ts';
 import { esPropio, estadoConversacion, listaMensajes } from './estado-conversacion.ts';
 import { leerMensajes, leerSinCambios, mismoId, type TipoReaccion } from './registros.ts';
@@ -101,9 +102,10 @@ export async function cargarMensajesChat(): Promise<void> {
   estadoConversacion.cargasEnCurso += 1;
   // Con la versión de lo dibujado, un sondeo sin novedades no trae de nuevo toda la conversación.
   const version = estadoConversacion.dibujado?.version;
-  const { datos } = await llamarApi(
+  const respuesta = await llamarApi(
     `mensajes.php?match_id=${matchId}${version ? `&version=${encodeURIComponent(version)}` : ''}`,
   );
+  const { datos } = respuesta;
   if (apertura === estadoConversacion.apertura) estadoConversacion.cargasEnCurso -= 1;
 
   const lista = listaMensajes();
@@ -127,6 +129,8 @@ export async function cargarMensajesChat(): Promise<void> {
     // Un error nunca muestra el cartel del primer mensaje: la historia no puede parecer vacía.
     render(html`<p class="chat-error-carga">${TEXTO_ERROR_CARGA}</p>`, lista);
   }
+  // Un rechazo puede querer decir que la conversación ya no existe: entonces se cierra y el sondeo termina.
+  if (!carga && datos.error) void cerrarSiTermino(matchId, respuesta);
   void actualizarBadgesNav();
 }
 

@@ -4,4 +4,8 @@ export const conexionRed = {
     window.addEventListener('online', accion);
     return () => window.removeEventListener('online', accion);
   },
+  // Lo que cree el navegador: "sin red" es seguro; "con red" todavía puede fallar.
+  enLinea(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  },
 };

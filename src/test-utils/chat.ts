@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { Mensaje, RegistroMatch } from '../chat/registros.ts';
+import { instalarAlmacenObjetosFalso } from './almacen-objetos-falso.ts';
 import { montarApp } from './montar.ts';
 import { instalarServicioFalso, type RespuestaFalsa, type ServicioFalso } from './servicio-falso.ts';
 
@@ -66,6 +67,7 @@ export function prepararChat(): ServicioFalso {
   localStorage.setItem('token', 'token-de-prueba-0123456789');
   localStorage.setItem('usuario_id', String(YO));
   montarApp();
+  instalarAlmacenObjetosFalso();
   return instalarServicioFalso()
     .responder('verificar_pregunta_conexion.php', () => ({
       json: verificacionesChat.pregunta,
@@ -81,7 +83,8 @@ export function prepararChat(): ServicioFalso {
 export async function reiniciarEstadoChat(): Promise<void> {
   const { detenerPollingChat } = await import('../chat/datos-conversacion.ts');
   const { estadoConversacion } = await import('../chat/estado-conversacion.ts');
-  const { borradoresChat, estadoCompositor } = await import('../chat/compositor.ts');
+  const { estadoCompositor } = await import('../chat/compositor.ts');
+  const { borradoresChat } = await import('../chat/borradores.ts');
   detenerPollingChat();
   Object.assign(estadoConversacion, {
     matchIdAbierto: null,

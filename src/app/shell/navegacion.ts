@@ -29,6 +29,14 @@ import { type TablaVistas, vistas } from './vistas.ts';
 // vuelve por las pantallas. Ninguna pantalla toca el historial ni la dirección.
 
 export const TEXTO_CONVERSACION_NO_DISPONIBLE = 'Esa conversación ya no está disponible';
+
+// Una conversación que ya no está, abierta por su dirección o terminada mientras se miraba: aviso y a la lista.
+export function irALaListaPorConversacionPerdida(texto = TEXTO_CONVERSACION_NO_DISPONIBLE): void {
+  mostrarAviso(texto, 'info');
+  marcarTabActiva('chat');
+  void vistas.chat();
+}
+
 async function volverALaBase(prof: number): Promise<void> {
   const { actual } = estadoNavegacion;
   if (actual.prof > prof) await saltar(prof - actual.prof);
@@ -141,10 +149,7 @@ function llamar(tabla: TablaVistas, destino: Destino): void | Promise<void> {
     case 'fichaSuperlike':
       return tabla.fichaSuperlike(destino.otroUsuarioId);
     case 'conversacion':
-      return tabla.conversacion(destino.matchId, () => {
-        mostrarAviso(TEXTO_CONVERSACION_NO_DISPONIBLE, 'info');
-        void vistas.chat();
-      });
+      return tabla.conversacion(destino.matchId, () => irALaListaPorConversacionPerdida());
     case 'perfil':
       return tabla.perfil(false);
     case 'quienTeDioLike':
