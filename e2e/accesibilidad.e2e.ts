@@ -255,6 +255,17 @@ test.describe('solo con teclado', () => {
     const hoja = page.getByRole('dialog', { name: '¿Por qué querés denunciar a esta persona?' });
     await expect(hoja).toBeVisible();
     await focoEn(hoja.getByRole('menuitem', { name: 'Acoso' }));
+    // Las flechas recorren los motivos y dan la vuelta; Fin e Inicio van a las puntas.
+    await page.keyboard.press('ArrowDown');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Fotos inapropiadas' }));
+    await page.keyboard.press('End');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Otro' }));
+    await page.keyboard.press('ArrowDown');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Acoso' }));
+    await page.keyboard.press('ArrowUp');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Otro' }));
+    await page.keyboard.press('Home');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Acoso' }));
     // Tab no sale de la hoja: de "Cancelar" vuelve al primer motivo.
     await hoja.getByRole('button', { name: 'Cancelar' }).focus();
     await page.keyboard.press('Tab');
