@@ -126,6 +126,9 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
     await revisarAccesibilidad(page, 'pregunta de conexión');
     await page.keyboard.press('Escape');
     await expect(pregunta).toHaveCount(0);
+    // Nadie la abrió con un control: el foco queda en la cabecera de la conversación, no en <body>.
+    await focoEn(page.locator('.cabecera-conversacion'));
+    await expect(page.locator('.cabecera-conversacion')).toHaveAccessibleName(/^Gonzalo \(\d+\)/);
     // Enter sobre una burbuja abre su menú; Escape lo cierra y el foco vuelve a la burbuja.
     const burbuja = page.locator('#lista-mensajes .fila-propia .burbuja[role="button"]').last();
     await burbuja.focus();
