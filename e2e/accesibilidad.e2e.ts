@@ -186,6 +186,7 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
       await page.keyboard.press('Enter');
       await expect(tiles.nth(lugar)).toHaveAttribute('data-foto-id', id ?? '');
       await focoEn(tiles.nth(lugar).getByRole('button', { name: 'Mover después' }));
+      await expect(page.locator('#anuncios')).toHaveText(`Foto movida al lugar ${lugar + 1}`);
     }
 
     // El punto del mapa se elige con la búsqueda, sin arrastrar el pin.
@@ -198,6 +199,7 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
     const busqueda = page.waitForResponse((r) => r.url().endsWith('/app/api/geocodificar_ciudad.php'));
     await page.keyboard.press('Enter');
     await busqueda;
+    await expect(page.locator('#anuncios')).toHaveText('El mapa y el pin quedaron en Mendoza');
     await mapa.getByRole('button', { name: 'Confirmar' }).press('Enter');
     await expect(page.locator('.estado-ubicacion')).toHaveText('✅ Ubicación manual: Mendoza');
     // La fila se rearma con otros botones y el foco queda en ella.
