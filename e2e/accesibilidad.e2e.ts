@@ -129,6 +129,7 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
     // Nadie la abrió con un control: el foco queda en la cabecera de la conversación, no en <body>.
     await focoEn(page.locator('.cabecera-conversacion'));
     await expect(page.locator('.cabecera-conversacion')).toHaveAccessibleName(/^Gonzalo \(\d+\)/);
+    await revisarAccesibilidad(page, 'conversación');
     // Enter sobre una burbuja abre su menú; Escape lo cierra y el foco vuelve a la burbuja.
     const burbuja = page.locator('#lista-mensajes .fila-propia .burbuja[role="button"]').last();
     await burbuja.focus();
