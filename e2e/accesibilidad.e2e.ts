@@ -126,6 +126,10 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
     await revisarAccesibilidad(page, 'pregunta de conexión');
     await page.keyboard.press('Escape');
     await expect(pregunta).toHaveCount(0);
+    // Nadie la abrió con un control: el foco queda en la cabecera de la conversación, no en <body>.
+    await focoEn(page.locator('.cabecera-conversacion'));
+    await expect(page.locator('.cabecera-conversacion')).toHaveAccessibleName(/^Gonzalo \(\d+\)/);
+    await revisarAccesibilidad(page, 'conversación');
     // Enter sobre una burbuja abre su menú; Escape lo cierra y el foco vuelve a la burbuja.
     const burbuja = page.locator('#lista-mensajes .fila-propia .burbuja[role="button"]').last();
     await burbuja.focus();
@@ -183,6 +187,7 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
       await page.keyboard.press('Enter');
       await expect(tiles.nth(lugar)).toHaveAttribute('data-foto-id', id ?? '');
       await focoEn(tiles.nth(lugar).getByRole('button', { name: 'Mover después' }));
+      await expect(page.locator('#anuncios')).toHaveText(`Foto movida al lugar ${lugar + 1}`);
     }
 
     // El punto del mapa se elige con la búsqueda, sin arrastrar el pin.
@@ -195,6 +200,7 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
     const busqueda = page.waitForResponse((r) => r.url().endsWith('/app/api/geocodificar_ciudad.php'));
     await page.keyboard.press('Enter');
     await busqueda;
+    await expect(page.locator('#anuncios')).toHaveText('El mapa y el pin quedaron en Mendoza');
     await mapa.getByRole('button', { name: 'Confirmar' }).press('Enter');
     await expect(page.locator('.estado-ubicacion')).toHaveText('✅ Ubicación manual: Mendoza');
     // La fila se rearma con otros botones y el foco queda en ella.
@@ -254,6 +260,17 @@ test.describe('solo con teclado', () => {
     await page.keyboard.press('Enter');
     const hoja = page.getByRole('dialog', { name: '¿Por qué querés denunciar a esta persona?' });
     await expect(hoja).toBeVisible();
+    await focoEn(hoja.getByRole('menuitem', { name: 'Acoso' }));
+    // Las flechas recorren los motivos y dan la vuelta; Fin e Inicio van a las puntas.
+    await page.keyboard.press('ArrowDown');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Fotos inapropiadas' }));
+    await page.keyboard.press('End');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Otro' }));
+    await page.keyboard.press('ArrowDown');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Acoso' }));
+    await page.keyboard.press('ArrowUp');
+    await focoEn(hoja.getByRole('menuitem', { name: 'Otro' }));
+    await page.keyboard.press('Home');
     await focoEn(hoja.getByRole('menuitem', { name: 'Acoso' }));
     // Tab no sale de la hoja: de "Cancelar" vuelve al primer motivo.
     await hoja.getByRole('button', { name: 'Cancelar' }).focus();

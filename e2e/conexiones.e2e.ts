@@ -155,3 +155,47 @@ test.describe('Conexiones', () => {
     await expect(page.locator('#badgeChat')).toBeVisible({ timeout: 20000 });
   });
 });
+
+test.describe('Conexiones sin saltos', () => {
+  // Cuánto se corrió lo que ya estaba en pantalla mientras llegaban el conteo y las grillas. Se suma todo
+  // corrimiento, también los que siguen a un toque: la pestaña se abre con uno y la carga llega enseguida.
+  async function empezarAMedirCorrimientos(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const registro = { total: 0 };
+      (window as unknown as { corrimientos: typeof registro }).corrimientos = registro;
+      new PerformanceObserver((lista) => {
+        for (const entrada of lista.getEntries()) registro.total += (entrada as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift' });
+    });
+  }
+
+  for (const ancho of [390, 320]) {
+    test(`a ${ancho} px el contenido no salta al cargar y las cuentas regresivas son blancos de 24 × 24`, async ({
+      page,
+      servidorPropio,
+    }) => {
+      await page.setViewportSize({ width: ancho, height: 700 });
+      await ingresarEn(page, servidorPropio.url, 'demo@quenza.test');
+      await empezarAMedirCorrimientos(page);
+      await abrirConexiones(page);
+      await expect(page.locator('#likes-teaser')).not.toContainText('Cargando...');
+      await expect(page.locator('#likes-conexiones .tile').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      // Dos cuadros más: el último corrimiento ya quedó anotado.
+      await page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
+      const total = await page.evaluate(
+        () => (window as unknown as { corrimientos: { total: number } }).corrimientos.total,
+      );
+      expect(total).toBeLessThan(0.1);
+
+      const cajas = await page
+        .locator('.contador-badge')
+        .evaluateAll((badges) => badges.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+      expect(cajas.length).toBeGreaterThan(0);
+      for (const caja of cajas) {
+        expect(caja.width).toBeGreaterThanOrEqual(24);
+        expect(caja.height).toBeGreaterThanOrEqual(24);
+      }
+    });
+  }
+});

@@ -33,9 +33,11 @@ async function completarRegistro(page: Page, email: string, password: string): P
   await ciudad.fill('Villa Carlos Paz');
   await page.locator('#reg-como-se-entero').selectOption({ label: 'Redes sociales' });
   await page.locator('#reg-terminos').check();
-  // El widget local del captcha, con la misma interfaz que el de producción.
-  await page.getByRole('button', { name: 'Soy una persona' }).click();
+  // El widget local del captcha, con la misma interfaz que el de producción; con el teclado.
+  await page.getByRole('button', { name: 'Soy una persona' }).press('Enter');
   await expect(page.locator('.captcha-local-boton')).toHaveText('✔ Verificado');
+  // El botón del widget queda apagado: el foco sigue en "Registrarme" y no cae a la página.
+  await expect(page.locator('#btn-registrarme')).toBeFocused();
 }
 
 async function perfilPorApi(page: Page, base: string, email: string, password: string) {

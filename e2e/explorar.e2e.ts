@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, PASSWORD_DEMO, test } from './fixtures.ts';
+import { expect, ingresarEn, PASSWORD_DEMO, test } from './fixtures.ts';
 import { arrancarServidor } from './servidor.ts';
 
 // Explorar en un teléfono: gestos táctiles reales, botones, match, límites y deshacer.
@@ -355,5 +355,33 @@ test.describe('teléfono angosto (320 × 568)', () => {
       await page.waitForLoadState('networkidle');
       expect(await salidosDeCostado(page), pestana).toEqual({ lateral: false, afuera: [] });
     }
+  });
+
+  test('configuración, planes, una conversación y la ficha de un match entran sin salirse de costado', async ({
+    page,
+    servidorPropio,
+  }) => {
+    await ingresarEn(page, servidorPropio.url, 'demo@quenza.test');
+    await page.locator('#barra-tabs [data-tab="perfil"]').click();
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await expect(page.locator('#contenido-vista h1')).toBeVisible();
+    expect(await salidosDeCostado(page), 'configuración').toEqual({ lateral: false, afuera: [] });
+    await page.locator('.fila-plan').click();
+    await expect(page.locator('.vista-planes')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await salidosDeCostado(page), 'planes').toEqual({ lateral: false, afuera: [] });
+
+    await page.locator('#barra-tabs [data-tab="chat"]').click();
+    await page.locator('.fila-chat', { hasText: 'Gonzalo' }).click();
+    await expect(page.locator('#lista-mensajes .fila-mensaje').first()).toBeVisible();
+    // La pregunta de conexión que abre sola se deja para después: se mide la conversación.
+    await expect(page.locator('.modal-conexion')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.modal-conexion')).toHaveCount(0);
+    expect(await salidosDeCostado(page), 'conversación').toEqual({ lateral: false, afuera: [] });
+    await page.locator('.cabecera-conversacion').click();
+    await expect(page.locator('#contenido-vista .vista-ficha').first()).toBeVisible();
+    await expect(page.locator('#contenido-vista .vista-ficha')).toContainText('Gonzalo');
+    expect(await salidosDeCostado(page), 'ficha del match').toEqual({ lateral: false, afuera: [] });
   });
 });

@@ -23,6 +23,45 @@ test.describe('arranque e ingreso', () => {
     await expect(page.locator('#login-password')).toHaveValue('equivocada');
   });
 
+  test('cuatro errores seguidos dejan a la vista tres avisos como mucho, sin ningún texto repetido', async ({
+    page,
+    abrirApp,
+  }) => {
+    await abrirApp();
+    const visibles = page.locator('#columna-avisos .aviso:not(.aviso-saliendo)');
+    // Tras cada paso: tres como mucho y ninguno repetido.
+    const revisar = async (ultimo: string) => {
+      await expect(visibles.last()).toHaveText(ultimo);
+      const textos = await visibles.allTextContents();
+      expect(textos.length).toBeLessThanOrEqual(3);
+      expect(new Set(textos).size).toBe(textos.length);
+      return textos;
+    };
+    // Los tres primeros los da el cliente sin esperar al servicio: caben juntos en los 3,5 s de un aviso.
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    const registrarme = page.getByRole('button', { name: 'Registrarme' });
+    await registrarme.click();
+    const sinTerminos = (await visibles.last().textContent()) ?? '';
+    await registrarme.click();
+    await revisar(sinTerminos);
+    await page.locator('#reg-terminos').check();
+    await registrarme.click();
+    const sinCaptcha = (await visibles.last().textContent()) ?? '';
+    expect(await revisar(sinCaptcha)).toEqual([sinTerminos, sinCaptcha]);
+    await page.locator('#vista-registro .btn-volver-login').click();
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await page.getByRole('button', { name: 'Mandar link de recuperación' }).click();
+    const sinEmail = (await visibles.last().textContent()) ?? '';
+    await revisar(sinEmail);
+    await page.locator('#vista-olvide-password .btn-volver-login').click();
+    await page.locator('#login-email').fill('nadie@quenza.test');
+    await page.locator('#login-password').fill('equivocada');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    // El cuarto deja afuera al más viejo.
+    const textos = await revisar('Email o contraseña incorrectos');
+    expect(textos).not.toContain(sinTerminos);
+  });
+
   test('sin servicio: "Sin conexión" con el texto del archivo de estado', async ({ page, abrirApp }) => {
     await abrirApp();
     await page.route('**/app/api/**', (ruta) => ruta.abort('connectionrefused'));

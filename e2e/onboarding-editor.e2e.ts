@@ -128,6 +128,23 @@ test.describe('editor del perfil', () => {
     await expect(page.locator('#btn-guardar-perfil')).toBeDisabled();
   }
 
+  test('con el teclado, "Guardar cambios" guarda y el foco se queda en el botón, ya no disponible', async ({
+    page,
+    servidorPropio,
+  }) => {
+    await abrirEditor(page, servidorPropio.url);
+    await page.locator('#perfilBio').fill('Una descripción guardada con Enter');
+    const guardarCambios = page.getByRole('button', { name: 'Guardar cambios' });
+    await guardarCambios.focus();
+    await page.keyboard.press('Enter');
+    await expect(guardarCambios).toHaveAttribute('aria-disabled', 'true');
+    await expect(guardarCambios).toBeFocused();
+    // Tab sigue desde ahí y no desde el principio de la página; el botón ya se apaga del todo.
+    await page.keyboard.press('Shift+Tab');
+    await expect(guardarCambios).toBeDisabled();
+    expect(await page.evaluate(() => document.activeElement?.closest('#gridIdiomas') !== null)).toBe(true);
+  });
+
   test('una edición de la descripción sobrevive a recargar después del guardado automático', async ({
     page,
     servidorPropio,

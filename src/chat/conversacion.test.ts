@@ -131,11 +131,15 @@ describe('apertura y dibujo', () => {
     expect(ficha).not.toHaveBeenCalled();
   });
 
-  it('la cabecera abre la ficha del match con el origen en el chat', async () => {
+  it('la cabecera, nombrada desde lo que se ve, abre la ficha del match con el origen en el chat', async () => {
     servicio.responder('mensajes.php', conMensajes([]));
     const ficha = vi.spyOn(vistas, 'fichaMatch').mockImplementation(() => {});
     await abrir();
-    document.querySelector<HTMLButtonElement>('.cabecera-conversacion')?.click();
+    const cabecera = document.querySelector<HTMLButtonElement>('.cabecera-conversacion');
+    const visible = cabecera?.querySelector('.cabecera-nombre')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    expect(visible).toMatch(/\(\d+\) 🔥 3$/);
+    expect(cabecera?.getAttribute('aria-label')).toBe(`${visible}, ver su perfil`);
+    cabecera?.click();
     expect(ficha).toHaveBeenCalledWith(OTRO, { origen: 'chat', matchId: 12 });
   });
 });

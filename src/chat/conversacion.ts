@@ -26,6 +26,12 @@ function ocultarBadgeChat(): void {
   if (badge) badge.hidden = true;
 }
 
+// Lo que se lee en la cabecera, tal cual: nombre, edad y racha.
+function textoCabecera(entrada: RegistroMatch): string {
+  const edad = entrada.edad !== undefined ? ` (${entrada.edad})` : '';
+  return `${entrada.nombre}${edad}${entrada.racha > 0 ? ` 🔥 ${entrada.racha}` : ''}`;
+}
+
 function plantillaCabecera(matchId: number, entrada: RegistroMatch | null): TemplateResult {
   const foto = entrada ? resolverFotoUrl(entrada.foto_principal) : '';
   return html`
@@ -33,7 +39,10 @@ function plantillaCabecera(matchId: number, entrada: RegistroMatch | null): Temp
       type="button"
       class="cabecera-conversacion"
       ?disabled=${!entrada}
-      aria-label=${entrada ? `Ver el perfil de ${entrada.nombre}` : 'Conversación'}
+      aria-label=${
+        // El nombre accesible empieza con lo visible: quien maneja el teléfono con la voz dice lo que ve.
+        entrada ? `${textoCabecera(entrada)}, ver su perfil` : 'Conversación'
+      }
       @click=${() => {
         if (entrada) void vistas.fichaMatch(entrada.otro_usuario_id, { origen: 'chat', matchId });
       }}

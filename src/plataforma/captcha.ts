@@ -5,6 +5,8 @@ import { entorno } from '../entorno/entorno.ts';
 interface OpcionesWidget {
   sitekey: string;
   theme?: 'dark' | 'light' | 'auto';
+  // El widget la llama con el token cuando la persona completa la verificación.
+  callback?: (token: string) => void;
 }
 
 export interface WidgetCaptcha {
@@ -23,9 +25,10 @@ interface EstadoCaptcha {
   script: HTMLScriptElement | null;
   widgetId: string | null;
   contenedor: HTMLElement | null;
+  alCompletar: (() => void) | null;
 }
 
-const estado: EstadoCaptcha = { script: null, widgetId: null, contenedor: null };
+const estado: EstadoCaptcha = { script: null, widgetId: null, contenedor: null, alCompletar: null };
 
 function widget(): WidgetCaptcha | undefined {
   return window.turnstile;
@@ -35,7 +38,12 @@ function montarSiSePuede(): void {
   const w = widget();
   if (!w || !estado.contenedor || estado.widgetId !== null) return;
   try {
-    estado.widgetId = w.render(estado.contenedor, { sitekey: entorno.CLAVE_SITIO_CAPTCHA, theme: 'dark' }) ?? null;
+    estado.widgetId =
+      w.render(estado.contenedor, {
+        sitekey: entorno.CLAVE_SITIO_CAPTCHA,
+        theme: 'dark',
+        callback: () => estado.alCompletar?.(),
+      }) ?? null;
   } catch {
     // Sin widget el registro avisa que falta la verificación: nada más que hacer acá.
     estado.widgetId = null;
@@ -54,7 +62,8 @@ export const captcha = {
     document.head.append(script);
   },
   /** Monta el widget en `contenedor` apenas esté el script (y lo baja si hacía falta). */
-  cargar(contenedor: HTMLElement): void {
+  cargar(contenedor: HTMLElement, alCompletar: (() => void) | null = null): void {
+    estado.alCompletar = alCompletar;
     if (estado.contenedor !== contenedor) {
       estado.contenedor = contenedor;
       estado.widgetId = null;

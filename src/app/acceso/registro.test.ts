@@ -363,8 +363,38 @@ describe('captcha', () => {
     vi.stubGlobal('turnstile', { render, getResponse: () => 'abc', reset: vi.fn() } satisfies WidgetCaptcha);
     const contenedor = document.createElement('div');
     captcha.cargar(contenedor);
-    expect(render).toHaveBeenCalledWith(contenedor, { sitekey: 'clave-de-prueba', theme: 'dark' });
+    expect(render).toHaveBeenCalledWith(contenedor, {
+      sitekey: 'clave-de-prueba',
+      theme: 'dark',
+      callback: expect.any(Function),
+    });
     expect(captcha.token()).toBe('abc');
+  });
+});
+
+describe('foco al completar el captcha', () => {
+  it('el foco que estaba en el widget pasa a "Registrarme" cuando el widget apaga su botón', async () => {
+    let completar: ((token: string) => void) | undefined;
+    const render = vi.fn((contenedor: HTMLElement, opciones: { callback?: (token: string) => void }) => {
+      const boton = document.createElement('button');
+      boton.textContent = 'Soy una persona';
+      contenedor.append(boton);
+      completar = (token) => {
+        opciones.callback?.(token);
+        boton.disabled = true;
+        boton.blur();
+      };
+      return 'w3';
+    });
+    vi.stubGlobal('turnstile', { render, getResponse: () => 'x', reset: vi.fn() } satisfies WidgetCaptcha);
+    document.body.replaceChildren();
+    montarApp({ shell: false });
+    mostrarPantalla('vista-registro');
+    cargarCaptchaRegistro();
+    porId('reg-captcha').querySelector('button')?.focus();
+    completar?.('x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.activeElement?.id).toBe('btn-registrarme');
   });
 });
 

@@ -3,6 +3,7 @@ import logoBlanco from '../../img/logo-quenza-blanco.svg';
 import { captcha } from '../../plataforma/captcha.ts';
 import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
+import { focoPerdido } from '../capas/foco.ts';
 import { llamarApi } from '../red/api.ts';
 import { guardarSesion, iniciarApp, mostrarReaceptarTerminos } from '../sesion/sesion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
@@ -31,15 +32,22 @@ export function cargarCaptchaRegistro(): void {
   const pantalla = porId('vista-registro');
   const contenedor = porId('reg-captcha');
   if (!pantalla || !contenedor) return;
+  // Mientras verifica y al completarse, el widget apaga o cambia su botón y el foco cae a <body>: pasa a
+  // "Registrarme", lo que sigue. Se espera una vuelta para que el widget termine de pintarse.
+  const alCompletar = () => {
+    setTimeout(() => {
+      if (focoPerdido() || contenedor.contains(document.activeElement)) porId('btn-registrarme')?.focus();
+    }, 0);
+  };
   if (!pantalla.hidden) {
-    captcha.cargar(contenedor);
+    captcha.cargar(contenedor, alCompletar);
     return;
   }
   // Se suelta solo, la primera vez que la pantalla aparece.
   const observador = new MutationObserver(() => {
     if (pantalla.hidden) return;
     observador.disconnect();
-    captcha.cargar(contenedor);
+    captcha.cargar(contenedor, alCompletar);
   });
   observador.observe(pantalla, { attributes: true, attributeFilter: ['hidden'] });
 }

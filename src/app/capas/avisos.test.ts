@@ -29,6 +29,13 @@ describe('mostrarAviso', () => {
     expect(avisos()).toHaveLength(0);
   });
 
+  it('la columna es la única región viva: ningún aviso lleva un rol que lo haga leer dos veces', () => {
+    for (const tipo of ['error', 'exito', 'info'] as const) mostrarAviso(`aviso ${tipo}`, tipo);
+    const columna = document.getElementById('columna-avisos');
+    expect(columna?.getAttribute('aria-live')).toBe('polite');
+    expect(columna?.querySelectorAll('[role], [aria-live]')).toHaveLength(0);
+  });
+
   it('sin tipo es un aviso de error', () => {
     mostrarAviso('algo falló');
     expect(avisos()[0]?.classList.contains('aviso-error')).toBe(true);

@@ -43,7 +43,7 @@ function programarSalida(aviso: HTMLElement, duracionMs: number): void {
 
 function pintar(aviso: HTMLElement, mensaje: string, tipo: TipoAviso): void {
   aviso.className = `aviso aviso-${tipo}`;
-  aviso.setAttribute('role', tipo === 'error' ? 'alert' : 'status');
+  // Sin rol propio: la columna ya es la región viva, y un alerta adentro de ella se leería dos veces.
   // Siempre como texto: los mensajes del servicio nunca se leen como marcado.
   aviso.textContent = mensaje;
   // Lo que salió bien deja sin efecto los errores que quedaban a la vista (un intento anterior).

@@ -141,6 +141,29 @@ describe('mostrarMenuAcciones', () => {
     expect(otra).not.toHaveBeenCalled();
   });
 
+  // El foco arranca en "Uno"; cada fila, las teclas y dónde queda el foco después de cada una.
+  it.each<[string, string[], string[]]>([
+    [
+      'ArrowDown baja y de la última vuelve a la primera',
+      ['ArrowDown', 'ArrowDown', 'ArrowDown'],
+      ['Dos', 'Tres', 'Uno'],
+    ],
+    ['ArrowUp desde la primera va a la última', ['ArrowUp', 'ArrowUp'], ['Tres', 'Dos']],
+    ['End va a la última y Home a la primera', ['End', 'Home'], ['Tres', 'Uno']],
+    ['otras teclas no mueven el foco', ['ArrowRight', 'a'], ['Uno', 'Uno']],
+  ])('con el teclado: %s', (_caso, teclas, esperado) => {
+    mostrarMenuAcciones(
+      null,
+      ['Uno', 'Dos', 'Tres'].map((label) => ({ label, onClick: () => {} })),
+    );
+    const recorrido = teclas.map((key) => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      return document.activeElement?.textContent?.trim();
+    });
+    expect(recorrido).toEqual(esperado);
+    boton('Cancelar').click();
+  });
+
   it('"Cancelar" y el fondo cierran sin correr nada', () => {
     const onClick = vi.fn();
     mostrarMenuAcciones(null, [{ label: 'Bloquear', peligro: true, onClick }]);

@@ -61,13 +61,33 @@ export function mostrarConfirmacion(mensaje: string, alConfirmar: () => void): v
   });
 }
 
+// Las flechas, Inicio y Fin recorren las opciones de un menú como en cualquier menú del sistema; llegando a
+// una punta, siguen por la otra. Tab sigue pasando por todas y por "Cancelar".
+const SALTOS_MENU: Record<string, (actual: number, total: number) => number> = {
+  ArrowDown: (actual, total) => (actual + 1) % total,
+  ArrowUp: (actual, total) => (actual - 1 + total) % total,
+  Home: () => 0,
+  End: (_actual, total) => total - 1,
+};
+
+function moverEnMenu(evento: KeyboardEvent): void {
+  const salto = SALTOS_MENU[evento.key];
+  const menu = evento.currentTarget;
+  if (!salto || !(menu instanceof HTMLElement) || evento.altKey || evento.ctrlKey || evento.metaKey) return;
+  const opciones = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  if (opciones.length === 0) return;
+  evento.preventDefault();
+  const actual = opciones.indexOf(document.activeElement as HTMLElement);
+  opciones[salto(actual, opciones.length)]?.focus();
+}
+
 export function mostrarMenuAcciones(titulo: string | null | undefined, opciones: readonly OpcionMenu[]): void {
   abrirCapaModal({
     clase: 'modal-menu',
     cerrarConFondo: true,
     contenido: (cerrar) => html`
       ${titulo ? html`<p class="menu-titulo">${titulo}</p>` : nothing}
-      <div class="menu-opciones" role="menu">
+      <div class="menu-opciones" role="menu" @keydown=${moverEnMenu}>
         ${opciones.map(
           (opcion) => html`
             <button

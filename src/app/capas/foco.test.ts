@@ -135,6 +135,19 @@ describe('activarCapaAccesible', () => {
     expect(document.activeElement?.tagName).toBe('H1');
   });
 
+  it('si además la vista no tiene título, el foco va a su primer control', () => {
+    const vista = document.createElement('main');
+    vista.id = 'contenido-vista';
+    render(html`<div hidden><button>Oculto</button></div><button id="cabecera">Ana (30)</button>`, vista);
+    const abridor = document.createElement('button');
+    document.body.append(vista, abridor);
+    abridor.focus();
+    const soltar = activarCapaAccesible(capa(html`<button>Responder después</button>`));
+    abridor.remove();
+    soltar();
+    expect(document.activeElement?.id).toBe('cabecera');
+  });
+
   it('una capa que salió del documento sin soltarse deja de contar', () => {
     const { fondo } = pagina();
     const c = capa(html`<button>A</button>`);

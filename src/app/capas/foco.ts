@@ -124,6 +124,15 @@ export function enfocarEncabezado(raiz: ParentNode = document): boolean {
   return true;
 }
 
+// Sin título (una conversación lleva la cabecera con el nombre), el primer control de la vista: el foco
+// queda en la pantalla y no en <body>, de donde el lector arrancaría desde el principio de la página.
+function enfocarPantalla(): void {
+  if (enfocarEncabezado()) return;
+  const vista = document.getElementById('contenido-vista');
+  const primero = vista && !estaOculto(vista) ? controlesEnfocables(vista)[0] : undefined;
+  primero?.focus({ preventScroll: true });
+}
+
 // Lo mismo, pero después de pintar: al armar una pantalla entera, enfocar en el acto obligaría a calcular
 // estilos y diseño a mitad del armado (una tarea larga); después del cuadro ya están hechos. Si para
 // entonces el foco encontró otro lugar (una capa, la tarjeta), se queda ahí. Sin el planificador de
@@ -273,7 +282,7 @@ export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAc
       // Quien la abrió ya no está (la vista se rearmó): el foco va a su reemplazo o al título de la pantalla.
       const reemplazo = opciones.focoSinAbridor?.();
       if (reemplazo && !estaOculto(reemplazo)) enfocar(reemplazo);
-      else enfocarEncabezado();
+      else enfocarPantalla();
     }
   };
 }

@@ -237,14 +237,24 @@ describe('guardado automático', () => {
 });
 
 describe('guardado con el botón', () => {
-  it('con teclado, el botón que se apaga tras guardar deja el foco en la línea de estado', async () => {
+  it('con teclado, el botón que se apaga tras guardar conserva el foco como "no disponible" y no guarda más', async () => {
     servicio.responder('perfil.php', { json: { ok: true } });
     const editor = abrirEditor();
     editor.editar({ bio: 'x' });
     editor.boton.focus();
     await guardarEdicionCompleta(false);
+    expect(document.activeElement).toBe(editor.boton);
+    expect(editor.boton.getAttribute('aria-disabled')).toBe('true');
+    await guardarEdicionCompleta(false);
+    expect(servicio.de('perfil.php')).toHaveLength(1);
+    // Una edición nueva lo enciende; sin cambios otra vez y sin foco, se apaga del todo.
+    editor.editar({ bio: 'y' });
+    expect(editor.boton.hasAttribute('aria-disabled')).toBe(false);
+    expect(editor.boton.disabled).toBe(false);
+    editor.editar({ bio: 'x' });
+    editor.boton.blur();
     expect(editor.boton.disabled).toBe(true);
-    expect(document.activeElement).toBe(editor.linea);
+    expect(editor.boton.hasAttribute('aria-disabled')).toBe(false);
   });
 
   it('un rechazo muestra el error, marca los campos y deja el botón habilitado con lo editado', async () => {

@@ -42,6 +42,29 @@ function lineaEstado(visita: VisitaEditor): HTMLElement | null {
   return visita.formulario.raiz.querySelector<HTMLElement>('#estado-guardado-perfil');
 }
 
+// Apagado con el foco encima, el botón lo soltaría a <body> y el teclado volvería al principio de la página:
+// mientras tenga el foco queda "no disponible" solo para el lector, y al irse el foco se apaga del todo.
+function apagarBoton(boton: HTMLButtonElement): void {
+  if (document.activeElement !== boton) {
+    boton.removeAttribute('aria-disabled');
+    boton.disabled = true;
+    return;
+  }
+  boton.setAttribute('aria-disabled', 'true');
+  boton.addEventListener(
+    'blur',
+    () => {
+      if (boton.getAttribute('aria-disabled') === 'true') apagarBoton(boton);
+    },
+    { once: true },
+  );
+}
+
+function encenderBoton(boton: HTMLButtonElement): void {
+  boton.removeAttribute('aria-disabled');
+  boton.disabled = false;
+}
+
 function cancelarGuardadoAutomatico(visita: VisitaEditor): void {
   if (visita.temporizadorGuardadoAutomatico !== null) clearTimeout(visita.temporizadorGuardadoAutomatico);
   visita.temporizadorGuardadoAutomatico = null;
@@ -112,10 +135,8 @@ function revisar(visita: VisitaEditor): void {
   const cambios = hayCambios(visita);
   const boton = botonGuardar(visita);
   if (boton) {
-    const teniaFoco = document.activeElement === boton;
-    boton.disabled = !cambios;
-    // Apagado con el foco encima, el botón lo soltaría al fondo de la página: pasa a la línea de estado, al lado.
-    if (teniaFoco && boton.disabled) lineaEstado(visita)?.focus();
+    if (cambios) encenderBoton(boton);
+    else apagarBoton(boton);
   }
   if (cambios) armarGuardadoAutomatico(visita);
   else cancelarGuardadoAutomatico(visita);
@@ -167,6 +188,8 @@ export async function esperarGuardadosEnCurso(): Promise<void> {
 export function guardarEdicionCompleta(automatico = false): Promise<void> {
   const visita = estadoEditor.visita;
   if (!visita) return Promise.resolve();
+  // El botón "no disponible" que todavía tiene el foco no guarda nada.
+  if (!automatico && botonGuardar(visita)?.getAttribute('aria-disabled') === 'true') return Promise.resolve();
   return guardar(visita, automatico ? 'automatico' : 'manual');
 }
 
@@ -247,7 +270,7 @@ function alFallar(visita: VisitaEditor, motivo: MotivoGuardado, resultado: Guard
   const linea = lineaEstado(visita);
   if (linea) linea.textContent = TEXTO_GUARDADO_FALLIDO;
   const boton = botonGuardar(visita);
-  if (boton) boton.disabled = false;
+  if (boton) encenderBoton(boton);
 }
 
 // Al ocultarse o cerrarse la página: un pedido que el navegador termina aunque la página se vaya.

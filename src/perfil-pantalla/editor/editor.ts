@@ -124,7 +124,7 @@ function plantillaEditor(perfil: Registro): TemplateResult {
       <button type="button" id="btn-guardar-perfil" class="boton boton-primario" disabled @click=${() => void guardarEdicionCompleta(false)}>
         Guardar cambios
       </button>
-      <p id="estado-guardado-perfil" class="estado-guardado" role="status" tabindex="-1"></p>
+      <p id="estado-guardado-perfil" class="estado-guardado" role="status"></p>
       ${htmlTarjetasPromocion()}
     </div>
   `;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ID_ANUNCIOS } from '../../app/capas/anuncios.ts';
 import { estadoNSFW, type Prediccion } from '../../nsfw_helper/nsfw.ts';
 import { dialogoSistema } from '../../plataforma/dialogo-sistema.ts';
 import { medidasImagen } from '../../plataforma/medidas-imagen.ts';
@@ -341,6 +342,8 @@ describe('reordenar', () => {
     });
     await moverFoto(2, -1);
     expect(avisos()).toEqual([]);
+    // Se anuncia el lugar que dice el servicio, no el pedido.
+    expect(document.getElementById(ID_ANUNCIOS)?.textContent).toBe('Foto movida al lugar 1');
     expect(tiles().map((t) => t.dataset.fotoId)).toEqual(['3', '1', '2']);
     expect(tiles()[0]?.querySelector('.foto-principal')).not.toBeNull();
   });
@@ -359,6 +362,7 @@ describe('reordenar', () => {
     const activo = document.activeElement as HTMLElement;
     expect(activo.closest<HTMLElement>('.foto-tile')?.dataset.fotoId).toBe(String(indice + 1));
     expect(activo.getAttribute('aria-label')).toBe(enfocada);
+    expect(document.getElementById(ID_ANUNCIOS)?.textContent).toBe(`Foto movida al lugar ${indice + direccion + 1}`);
   });
 
   it('los extremos no se mueven hacia afuera', async () => {

@@ -1,5 +1,6 @@
 import './fotos.css';
 import { html, nothing, render } from 'lit-html';
+import { anunciar } from '../../app/capas/anuncios.ts';
 import { mostrarAviso } from '../../app/capas/avisos.ts';
 import { mostrarInfo } from '../../app/capas/dialogos.ts';
 import { llamarApi } from '../../app/red/api.ts';
@@ -230,6 +231,9 @@ export async function moverFoto(indice: number, direccion: -1 | 1): Promise<void
   await llamarApi('reordenar_fotos.php', { method: 'POST', body: JSON.stringify({ orden: copia.map((f) => f.id) }) });
   await recargarFotos();
   if (conFoco) enfocarFlechaDe(esta.id, direccion);
+  // Se dice el lugar que quedó según el servicio: si no la movió, no hay nada que anunciar.
+  const lugar = estadoFotos.fotosActuales.findIndex((f) => f.id === esta.id);
+  if (lugar >= 0 && lugar !== indice) anunciar(`Foto movida al lugar ${lugar + 1}`);
 }
 
 // El control tocado pudo irse con su foto (o la casilla Agregar, con la sexta): el foco sigue en la

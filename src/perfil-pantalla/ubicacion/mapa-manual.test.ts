@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { ID_ANUNCIOS } from '../../app/capas/anuncios.ts';
 import { entorno } from '../../entorno/entorno.ts';
 import { type MapaConMarcador, mapas } from '../../plataforma/mapa.ts';
 import type { Coordenadas } from '../../plataforma/posicion.ts';
@@ -115,6 +116,7 @@ describe('selector de ubicación en el mapa: búsqueda', () => {
     expect(abierto()).toBe(true);
     expect(servicio.de('geocodificar_inverso.php')).toHaveLength(0);
     expect(estadoUbicacion.tipoUbicacionActual).toBe('automatica');
+    expect(document.getElementById(ID_ANUNCIOS)?.textContent).toBe('El mapa y el pin quedaron en Mendoza');
   });
 
   it('un lugar que el servicio no conoce muestra su error y no mueve nada', async () => {
@@ -123,6 +125,7 @@ describe('selector de ubicación en el mapa: búsqueda', () => {
     await buscar('Atlantis');
     expect(avisos()).toEqual(['No encontramos ese lugar.']);
     expect(mapa.centrar).not.toHaveBeenCalled();
+    expect(document.getElementById(ID_ANUNCIOS)?.textContent ?? '').toBe('');
   });
 });
 

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { anunciar } from '../../app/capas/anuncios.ts';
 import { mostrarAviso } from '../../app/capas/avisos.ts';
 import { focoPerdido } from '../../app/capas/foco.ts';
 import { abrirCapaModal } from '../../app/capas/modal.ts';
@@ -164,4 +165,6 @@ export async function buscarEnMapaUbicacionManual(): Promise<void> {
   // Con el selector ya cerrado, o una respuesta sin coordenadas, el mapa queda como está.
   if (lat === null || lng === null || estadoUbicacion.mapaUbicacionManual !== mapa) return;
   mapa.centrar({ lat, lng }, ZOOM_BUSQUEDA);
+  // El mapa cambia en silencio: quien no lo ve se entera de que el pin ya está en el lugar buscado.
+  anunciar(`El mapa y el pin quedaron en ${texto}`);
 }
