@@ -151,3 +151,21 @@ describe('mostrarMenuAcciones', () => {
     expect(onClick).not.toHaveBeenCalled();
   });
 });
+
+describe('el saneador baja con el primer diálogo de texto enriquecido', () => {
+  it('la primera confirmación espera a tenerlo y abre con el mensaje ya saneado; la siguiente, en el acto', async () => {
+    // Un módulo recién cargado: el saneador todavía no bajó.
+    vi.resetModules();
+    const dialogos = await import('./dialogos.ts');
+    const primera = dialogos.mostrarConfirmacion('¿Bloquear a <b>Ana</b>?<img src=x onerror=alert(1)>', () => {});
+    // Sin el saneador no se abre nada a medias: ni un diálogo vacío ni marcado sin sanear.
+    expect(capas()).toHaveLength(0);
+    const capa = await primera;
+    expect(capa.elemento.querySelector('.modal-texto b')?.textContent).toBe('Ana');
+    expect(capa.elemento.querySelector('img')).toBeNull();
+    capa.cerrar();
+
+    void dialogos.mostrarInfo('Listo', 'Texto');
+    expect(capas()).toHaveLength(1);
+  });
+});
