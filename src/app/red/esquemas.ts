@@ -59,21 +59,6 @@ export const esquemaRespuestaDeshacer = v.looseObject({
   usuario_objetivo_id: esquemaId,
 });
 
-/** Respuesta correcta de login.php. */
-export const esquemaRespuestaLogin = v.looseObject({
-  token: v.pipe(v.string(), v.minLength(1)),
-  usuario_id: esquemaId,
-  requiere_reaceptar_terminos: marcaOpcional,
-});
-
-/** Lo que `iniciarApp` lee del perfil propio: una marca puesta es true o 1; "true" en texto no cuenta. */
-export const esquemaPerfilPropioCompleto = v.looseObject({
-  perfil: v.looseObject({ perfil_completo: v.union([v.literal(true), v.literal(1)]) }),
-});
-
-/** Un perfil propio legible, completo o no; sin `perfil` el registro está vacío (una cuenta nueva). */
-export const esquemaPerfilPropioLeido = v.looseObject({ perfil: v.nullish(v.looseObject({})) });
-
 /** Documento legal de legal_documento.php. */
 export const esquemaDocumentoLegal = v.looseObject({
   version: v.union([v.pipe(v.string(), v.minLength(1)), v.number()]),

@@ -5,17 +5,18 @@ import { limpiarAnuncios } from '../capas/anuncios.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
 import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from '../insignias/badges.ts';
 import { ganchosApi, llamarApi } from '../red/api.ts';
-import {
-  esquemaPerfilPropioCompleto,
-  esquemaPerfilPropioLeido,
-  esquemaRespuestaLogin,
-  leerRegistro,
-} from '../red/esquemas.ts';
 import { abrirPantallaDeInicio, olvidarDirecciones } from '../shell/navegacion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
 import { marcarTabActiva } from '../shell/shell.ts';
 import { vistas } from '../shell/vistas.ts';
 import { mostrarPerfilSinLeer } from './perfil-sin-leer.ts';
+import { leerRespuestaLogin, perfilPropioCompleto, perfilPropioLeido } from './respuestas-sesion.ts';
+
+// Quién abre el registro ante un enlace de invitación: lo fija el arranque, así la sesión no importa el
+// registro (que la usa a ella).
+export const ganchosSesion: { abrirRegistro: () => Promise<void> } = {
+  abrirRegistro: async () => mostrarPantalla('vista-registro'),
+};
 
 export function guardarSesion(token: string, usuarioId: unknown): void {
   almacenLocal.guardar('token', token);
@@ -91,7 +92,7 @@ async function chequearSesion(): Promise<void> {
   }
   dejarDeEsperarConexion();
   if (parametroDeDireccion('ref') !== null) {
-    mostrarPantalla('vista-registro');
+    await ganchosSesion.abrirRegistro();
     return;
   }
   mostrarPantalla('vista-login');
@@ -108,9 +109,9 @@ export async function iniciarApp(): Promise<void> {
 // pudo leer no es un perfil incompleto: se ofrece reintentar, nunca el alta, que escribiría encima.
 async function entrarSegunPerfil(): Promise<void> {
   const { datos } = await llamarApi('perfil.php');
-  if (leerRegistro(esquemaPerfilPropioCompleto, datos)) {
+  if (perfilPropioCompleto(datos)) {
     abrirPantallaDeInicio();
-  } else if (!datos.error && leerRegistro(esquemaPerfilPropioLeido, datos)) {
+  } else if (!datos.error && perfilPropioLeido(datos)) {
     marcarTabActiva('perfil');
     void vistas.perfil(true);
   } else {
@@ -169,7 +170,7 @@ async function ingresar(): Promise<void> {
     mostrarAviso(datos.error, 'error');
     return;
   }
-  const sesion = leerRegistro(esquemaRespuestaLogin, datos);
+  const sesion = leerRespuestaLogin(datos);
   if (!sesion) {
     mostrarAviso(TEXTO_INGRESO_FALLIDO, 'error');
     return;
