@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 interface EntradaManifiesto {
   file: string;
+  name?: string;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
@@ -18,6 +19,9 @@ type Manifiesto = Record<string, EntradaManifiesto>;
 export const TOPE_CRITICO_JS = 20 * 1024;
 export const TOPE_EXPLORAR_JS = 9 * 1024;
 const ENTRADA_EXPLORAR = 'src/explorar/feed.ts';
+// Lo que baja toda sesión al entrar, se abra la pestaña que se abra (los puntos de la barra y los avisos
+// del equipo): no es de Explorar.
+const ENTRADA_SESION = 'src/app/insignias/badges.ts';
 
 export interface InformeTamanos {
   archivos: Array<{ archivo: string; bytes: number; gzip: number }>;
@@ -46,12 +50,20 @@ function cierreEstatico(manifiesto: Manifiesto, desde: string): Set<string> {
   return vistos;
 }
 
+// Un módulo que además se importa de forma estática queda en un trozo compartido, con clave propia.
+function claveDe(manifiesto: Manifiesto, modulo: string): string {
+  if (manifiesto[modulo]) return modulo;
+  const nombre = modulo.replace(/^.*\//, '').replace(/\.ts$/, '');
+  return Object.keys(manifiesto).find((c) => c.startsWith('_') && manifiesto[c]?.name === nombre) ?? modulo;
+}
+
 // Camino crítico: la entrada del cliente y sus importaciones estáticas, sin las dinámicas. Lo de Explorar:
-// su trozo y sus importaciones estáticas que el camino crítico no trajo ya.
+// su trozo y sus importaciones estáticas que no trajeron ya el camino crítico ni la entrada a la sesión.
 export function medirTamanos(dist: string): InformeTamanos {
   const manifiesto = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifiesto;
   const critico = cierreEstatico(manifiesto, 'index.html');
-  const explorar = [...cierreEstatico(manifiesto, ENTRADA_EXPLORAR)].filter((c) => !critico.has(c));
+  const sesion = cierreEstatico(manifiesto, claveDe(manifiesto, ENTRADA_SESION));
+  const explorar = [...cierreEstatico(manifiesto, claveDe(manifiesto, ENTRADA_EXPLORAR))].filter((c) => !critico.has(c) && !sesion.has(c));
   const archivosDe = (claves: Iterable<string>) =>
     [...claves].map((c) => manifiesto[c]?.file).filter((f): f is string => Boolean(f));
   const criticoArchivos = archivosDe(critico);

@@ -3,7 +3,6 @@ import { conexionRed } from '../../plataforma/conexion.ts';
 import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
 import { limpiarAnuncios } from '../capas/anuncios.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
-import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from '../insignias/badges.ts';
 import { ganchosApi, llamarApi } from '../red/api.ts';
 import { abrirPantallaDeInicio, olvidarDirecciones } from '../shell/navegacion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
@@ -18,6 +17,21 @@ export const ganchosSesion: { abrirRegistro: () => Promise<void> } = {
   abrirRegistro: async () => mostrarPantalla('vista-registro'),
 };
 
+type Insignias = typeof import('../insignias/badges.ts');
+
+// Los puntos de la barra y los avisos del equipo son de la sesión abierta: bajan al entrar, no con el ingreso.
+let insignias: Insignias | null = null;
+
+export function cargarInsignias(): Promise<Insignias | null> {
+  return import('../insignias/badges.ts').then(
+    (modulo) => {
+      insignias = modulo;
+      return modulo;
+    },
+    () => null,
+  );
+}
+
 export function guardarSesion(token: string, usuarioId: unknown): void {
   almacenLocal.guardar('token', token);
   almacenLocal.guardar('usuario_id', String(usuarioId ?? ''));
@@ -27,7 +41,7 @@ export function guardarSesion(token: string, usuarioId: unknown): void {
 export function borrarSesion(): void {
   almacenLocal.borrar('token');
   almacenLocal.borrar('usuario_id');
-  soltarBadgesYAvisos();
+  insignias?.soltarBadgesYAvisos();
   limpiarAnuncios();
   olvidarDirecciones();
 }
@@ -100,9 +114,12 @@ async function chequearSesion(): Promise<void> {
 
 export async function iniciarApp(): Promise<void> {
   mostrarPantalla('vista-app');
+  const carga = cargarInsignias();
   await entrarSegunPerfil();
-  void actualizarBadgesNav();
-  iniciarTimerBadges();
+  const modulo = await carga;
+  if (!modulo) return;
+  void modulo.actualizarBadgesNav();
+  modulo.iniciarTimerBadges();
 }
 
 // Completo es la marca puesta (true o 1); sin la marca, o sin perfil, va al alta. Un perfil que no se
