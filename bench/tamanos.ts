@@ -63,7 +63,9 @@ export function medirTamanos(dist: string): InformeTamanos {
   const manifiesto = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifiesto;
   const critico = cierreEstatico(manifiesto, 'index.html');
   const sesion = cierreEstatico(manifiesto, claveDe(manifiesto, ENTRADA_SESION));
-  const explorar = [...cierreEstatico(manifiesto, claveDe(manifiesto, ENTRADA_EXPLORAR))].filter((c) => !critico.has(c) && !sesion.has(c));
+  const explorar = [...cierreEstatico(manifiesto, claveDe(manifiesto, ENTRADA_EXPLORAR))].filter(
+    (c) => !critico.has(c) && !sesion.has(c),
+  );
   const archivosDe = (claves: Iterable<string>) =>
     [...claves].map((c) => manifiesto[c]?.file).filter((f): f is string => Boolean(f));
   const criticoArchivos = archivosDe(critico);
