@@ -80,6 +80,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       manifest: true,
       target: 'es2022',
+      // Ninguna imagen dentro del JavaScript: en base64 pesa un tercio más, baja con el código aunque no se
+      // muestre y no la guarda el caché de imágenes.
+      assetsInlineLimit: 0,
       // Los únicos trozos de más de 500 KB son el motor del clasificador (su trabajador y la copia del hilo
       // principal), que se bajan recién con la primera foto; el arranque lo vigila su propio tope de tamaño.
       chunkSizeWarningLimit: 2048,

@@ -43,6 +43,10 @@ if (existsSync('bench/explorar.ts')) {
       stdio: 'inherit',
       env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
     });
+    spawnSync('npx', ['tsx', 'bench/tareas-largas.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
+    });
     spawnSync('npx', ['tsx', 'bench/chat.ts'], { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
     console.log(await informeLighthouse(servidor.url, chromium));
   } finally {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { abrirNavegador, abrirTelefono, ingresar, leerBase } from './navegador.ts';
-import { medirTamanos } from './tamanos.ts';
+import { medirTamanos, TOPE_CRITICO_JS } from './tamanos.ts';
 
 // Revisión en el teléfono de una foto de 1080 px (JPEG hecho en la página), con el modelo real en
 // Chromium sin ventana contra un servicio local en marcha: tiempo total y la tarea más larga del hilo
@@ -43,7 +43,7 @@ function tamanosProduccion(): string[] {
       '|---|---:|---:|',
       ...filas,
       '',
-      `Camino crítico con el clasificador en la compilación: JavaScript ${kb(informe.criticoJs)} gzip (límite: 60 KB); archivos del clasificador en él: ${enCritico.length === 0 ? 'ninguno' : enCritico.join(', ')}.`,
+      `Camino crítico con el clasificador en la compilación: JavaScript ${kb(informe.criticoJs)} gzip (tope ${kb(TOPE_CRITICO_JS)}); archivos del clasificador en él: ${enCritico.length === 0 ? 'ninguno' : enCritico.join(', ')}.`,
     ];
   } finally {
     rmSync(salida, { recursive: true, force: true });

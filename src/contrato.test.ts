@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirRegistro } from './app/acceso/abrir-registro.ts';
 import { ERROR_DOCUMENTO_LEGAL, mostrarTerminosCondiciones } from './app/acceso/legal.ts';
-import { cargarCaptchaRegistro } from './app/acceso/registro.ts';
 import { actualizarBadgesNav, estadoBadges, iniciarTimerBadges, PERIODO_BADGES_MS } from './app/insignias/badges.ts';
 import { reiniciarEstadoNotificaciones } from './app/insignias/notificaciones.ts';
 import { construirFormularioFiltros } from './app/pantallas/filtros-busqueda.ts';
@@ -199,18 +199,20 @@ function montarGrilla(): void {
   contestar('config_moderacion.php', json({ umbral_hentai: 0.6, umbral_porn: 0.5 }));
 }
 
+function instalarCaptchaFalso(): void {
+  vi.stubGlobal('turnstile', {
+    render: () => 'w1',
+    getResponse: () => 'token-del-captcha',
+    reset: () => {},
+  } satisfies WidgetCaptcha);
+}
+
 function completarRegistro(): void {
   const elegir = (id: string, valor: string) => {
     const selector = porId<HTMLSelectElement>(id);
     selector.value = valor;
     selector.dispatchEvent(new Event('change', { bubbles: true }));
   };
-  vi.stubGlobal('turnstile', {
-    render: () => 'w1',
-    getResponse: () => 'token-del-captcha',
-    reset: () => {},
-  } satisfies WidgetCaptcha);
-  cargarCaptchaRegistro();
   escribir('reg-email', 'nueva@prueba.test');
   escribir('reg-password', 'una clave larga');
   elegir('reg-dia', '20');
@@ -443,8 +445,8 @@ const CUENTA_NUEVA: Fila[] = [
     preparar: async () => {
       localStorage.clear();
       contestar('login.php', json({ token: 'tok-nuevo', usuario_id: 9 }));
-      mostrarPantalla('vista-registro');
-      await dejarCorrer();
+      instalarCaptchaFalso();
+      await abrirRegistro();
       completarRegistro();
     },
     accion: async () => {

@@ -5,7 +5,6 @@ import './app/capas/avisos.css';
 import './app/capas/dialogos.css';
 import { activarPantallasCuenta } from './app/acceso/cuenta.ts';
 import { activarBotonesVerPassword } from './app/acceso/password.ts';
-import { cargarCaptchaRegistro } from './app/acceso/registro.ts';
 import { prepararAnuncios } from './app/capas/anuncios.ts';
 import { activarCierrePorSuspension, chequearSesionExistente } from './app/sesion/sesion.ts';
 import { activarLogosComoFunciona } from './app/shell/marca-encabezado.ts';
@@ -41,8 +40,7 @@ function arrancar(): void {
   crearPantallas(raiz);
   document.getElementById('arranque')?.remove();
   document.title = APP_NAME;
-  // 2. El captcha del registro baja en segundo plano; nada lo espera.
-  cargarCaptchaRegistro();
+  // 2. El captcha baja con el registro, al abrirlo: el ingreso no lo espera ni lo carga.
   // El clasificador de imágenes, unos segundos después de cargar y con el hilo libre (el modelo, con la primera foto).
   prepararClasificadorAlArrancar();
   // 3. Las listas de referencia viajan con el paquete: ya están cargadas.

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ID_ANUNCIOS } from '../app/capas/anuncios.ts';
 import { mostrarSubmenuDenuncia } from '../chat/denuncia.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
-import { porId } from '../test-utils/montar.ts';
+import { esperarCuadro, porId } from '../test-utils/montar.ts';
 import { conCandidato, crearPerfilPublico, prepararExplorar, SIN_CANDIDATO } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { pasarParaDespues } from './carga.ts';
@@ -202,6 +202,7 @@ describe('capas de Explorar', () => {
       const abridor = porId('btn-like');
       abridor.focus();
       abrir();
+      await esperarCuadro();
       const dialogo = document.querySelector<HTMLElement>('.modal-tarjeta');
       expect(document.getElementById(dialogo?.getAttribute('aria-labelledby') ?? '')?.textContent?.trim()).toBe(nombre);
       expect(document.activeElement?.textContent?.trim()).toBe(enfocado);

@@ -4,6 +4,8 @@ import { llamarApi } from '../app/red/api.ts';
 import { resolverFotoUrl } from '../app/red/texto.ts';
 import { cacheImagenes } from '../plataforma/imagenes.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
+import { esPerfilPublico } from './controles.ts';
+import { esLimiteDePlan, mostrarAvisoLimitePlan } from './diferidos.ts';
 import {
   descartarCandidatoPrecargado,
   estadoExplorar,
@@ -15,8 +17,7 @@ import {
   tarjetaEnPantalla,
   tomarCandidatoPrecargado,
 } from './estado.ts';
-import { esLimiteDePlan, mostrarAvisoLimitePlan } from './limite-plan.ts';
-import { esPerfilPublico, type PerfilPublico } from './perfil-publico.ts';
+import type { PerfilPublico } from './perfil-publico.ts';
 import { renderizarTarjeta } from './tarjeta.ts';
 
 // La carga de candidatos y los estados del área de la tarjeta; la vista (feed.ts) solo arma el marco.

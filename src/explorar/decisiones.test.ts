@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import {
   conCandidato,
@@ -11,10 +11,13 @@ import {
 import { dejarCorrer, type RespuestaFalsa, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { pasarParaDespues, TEXTO_CARGANDO } from './carga.ts';
 import { decidir, denunciarDesdeExplorar, TEXTO_DESHACER_FALLIDO } from './decisiones.ts';
+import { cargarDiferidos } from './diferidos.ts';
 import type { TipoDecision } from './estado.ts';
 import { estadoExplorar } from './estado.ts';
 import { construirVistaExplorar } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
+
+beforeAll(cargarDiferidos);
 
 vi.mock('../app/insignias/badges.ts', async (original) => ({
   ...(await original<typeof import('../app/insignias/badges.ts')>()),

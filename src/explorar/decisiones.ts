@@ -1,9 +1,9 @@
 import { mostrarAviso } from '../app/capas/avisos.ts';
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
-import { esquemaRespuestaDeshacer, esquemaRespuestaSwipe, leerRegistro } from '../app/red/esquemas.ts';
-import { mostrarSubmenuDenuncia } from '../chat/denuncia.ts';
 import { cancelarSiguientePerfil, cargarSiguientePerfil, programarSiguientePerfil } from './carga.ts';
+import { leerRespuestaDeshacer, leerRespuestaSwipe } from './controles.ts';
+import { esLimiteDePlan, mostrarAvisoLimitePlan, mostrarMatch, mostrarSubmenuDenuncia } from './diferidos.ts';
 import {
   estadoExplorar,
   marcarDecisionEnviada,
@@ -12,8 +12,6 @@ import {
   tarjetaEnPantalla,
 } from './estado.ts';
 import { devolverTarjetaAlReposo, lanzarTarjeta } from './gestos.ts';
-import { esLimiteDePlan, mostrarAvisoLimitePlan } from './limite-plan.ts';
-import { mostrarMatch } from './match.ts';
 
 export const DEMORA_SIGUIENTE_MS = 350;
 export async function decidir(tipo: TipoDecision): Promise<void> {
@@ -40,7 +38,7 @@ export async function decidir(tipo: TipoDecision): Promise<void> {
   }
   if (sigueEnPantalla && tarjeta?.isConnected) lanzarTarjeta(tarjeta, tipo);
   // Un match solo se festeja con su id: sin él, "Enviar mensaje" no tendría a qué conversación ir.
-  const resultado = leerRegistro(esquemaRespuestaSwipe, datos);
+  const resultado = leerRespuestaSwipe(datos);
   if (resultado?.match === true && typeof resultado.match_id === 'number') {
     mostrarMatch(perfil.nombre, resultado.match_id);
     void actualizarBadgesNav();
@@ -67,7 +65,7 @@ export async function deshacerUltimoSwipe(): Promise<void> {
     mostrarAviso(datos.error, 'error');
     return;
   }
-  const deshecho = leerRegistro(esquemaRespuestaDeshacer, datos);
+  const deshecho = leerRespuestaDeshacer(datos);
   if (!deshecho) {
     mostrarAviso(TEXTO_DESHACER_FALLIDO, 'error');
     return;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheImagenes } from '../plataforma/imagenes.ts';
 import { porId } from '../test-utils/montar.ts';
 import {
@@ -12,9 +12,12 @@ import {
 } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type RespuestaFalsa, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { pasarParaDespues, TEXTO_CARGANDO, TEXTO_VACIO, TITULO_LIMITE, TITULO_VACIO } from './carga.ts';
+import { cargarDiferidos } from './diferidos.ts';
 import { estadoExplorar } from './estado.ts';
 import { ajustarAlturaTarjetaExplorar, construirVistaExplorar } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
+
+beforeAll(cargarDiferidos);
 
 let servicio: ServicioFalso;
 

@@ -1,16 +1,10 @@
 import { html } from 'lit-html';
 import { abrirCapaModal } from '../app/capas/modal.ts';
-import type { DatosApi } from '../app/red/api.ts';
 import { marcarTabActiva } from '../app/shell/shell.ts';
 import { vistas } from '../app/shell/vistas.ts';
 import './limite-plan.css';
 
 export const TITULO_LIMITE_PLAN = '🔒 Límite diario alcanzado';
-
-// Un 402 sin la marca no es un límite del plan: se trata como cualquier otra falla.
-export function esLimiteDePlan(status: number, datos: DatosApi): boolean {
-  return status === 402 && datos.requiere_mejora_plan === true;
-}
 
 // El mismo título para cualquier límite (perfiles, Super Like, deshacer); el texto lo pone el servicio.
 export function mostrarAvisoLimitePlan(mensaje: string): void {

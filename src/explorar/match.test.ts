@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { construirVistaChat } from '../chat/lista-chats.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
+import { esperarCuadro } from '../test-utils/montar.ts';
 import { prepararExplorar } from '../test-utils/perfiles.ts';
 import { CLASE_ENTRADA_MATCH, estadoMatch, mostrarMatch } from './match.ts';
 
@@ -63,11 +64,12 @@ describe('overlay del match', () => {
     expect(overlay().classList.contains(CLASE_ENTRADA_MATCH)).toBe(true);
   });
 
-  it('es un diálogo nombrado por su título: el foco entra, Escape lo cierra y vuelve a quien decidió', () => {
+  it('es un diálogo nombrado por su título: el foco entra, Escape lo cierra y vuelve a quien decidió', async () => {
     const like = document.createElement('button');
     document.body.append(like);
     like.focus();
     mostrarMatch('Ana', 41);
+    await esperarCuadro();
     expect(overlay().getAttribute('role')).toBe('dialog');
     expect(document.getElementById(overlay().getAttribute('aria-labelledby') ?? '')?.textContent).toBe('¡Es un match!');
     expect(document.activeElement?.textContent?.trim()).toBe('Enviar mensaje');

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { conCandidato, crearPerfilPublico, prepararExplorar } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { TEXTO_CARGANDO, TITULO_VACIO } from './carga.ts';
+import { esPerfilPublico } from './controles.ts';
 import { estadoExplorar } from './estado.ts';
 import { construirVistaExplorar } from './feed.ts';
-import { esPerfilPublico } from './perfil-publico.ts';
 
 const ROTO = { usuario_id: 9, fotos: 'abc', intereses: 5 };
 

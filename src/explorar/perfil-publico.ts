@@ -1,6 +1,3 @@
-import * as v from 'valibot';
-import { esquemaPerfilPublico } from '../app/red/esquemas.ts';
-
 // Perfil de otra persona tal como lo manda el servicio a Explorar y a las fichas.
 export interface FotoPerfil {
   url: string;
@@ -42,9 +39,4 @@ export interface PerfilPublico {
   orientacion_sexual?: string | null;
   intereses?: InteresPerfil[] | null;
   idiomas?: IdiomaPerfil[] | null;
-}
-
-// Cada campo con su tipo antes de dibujarlo: un registro roto no llega a la tarjeta ni a las decisiones.
-export function esPerfilPublico(valor: unknown): valor is PerfilPublico {
-  return v.is(esquemaPerfilPublico, valor);
 }

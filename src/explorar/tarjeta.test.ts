@@ -1,13 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { porId } from '../test-utils/montar.ts';
 import { conCandidato, crearPerfilPublico, prepararExplorar, SIN_CANDIDATO } from '../test-utils/perfiles.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { pasarParaDespues } from './carga.ts';
+import { cargarDiferidos } from './diferidos.ts';
 import { estadoExplorar } from './estado.ts';
 import { COLORES_QUE_PRETENDE } from './etiquetas.ts';
 import { construirVistaExplorar } from './feed.ts';
 import type { PerfilPublico } from './perfil-publico.ts';
 import { cambiarFoto, MARCA_FIN_TARJETA, MARCA_INICIO_TARJETA } from './tarjeta.ts';
+
+beforeAll(cargarDiferidos);
 
 let servicio: ServicioFalso;
 

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { activarPantallasCuenta } from '../app/acceso/cuenta.ts';
 import { activarBotonesVerPassword } from '../app/acceso/password.ts';
 import { activarCierrePorSuspension } from '../app/sesion/sesion.ts';
@@ -32,4 +33,14 @@ export function escribir(id: string, valor: string): void {
   const campo = porId<HTMLInputElement>(id);
   campo.value = valor;
   campo.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+// El foco de una capa entra en el cuadro siguiente al que la armó: esto deja pasar ese cuadro, con el
+// reloj de mentira o con el de verdad.
+export async function esperarCuadro(): Promise<void> {
+  if (vi.isFakeTimers()) {
+    vi.advanceTimersToNextFrame();
+    return;
+  }
+  await new Promise<void>((listo) => requestAnimationFrame(() => listo()));
 }

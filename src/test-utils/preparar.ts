@@ -24,6 +24,9 @@ if (typeof document !== 'undefined') {
   });
   const { entorno } = await import('../entorno/entorno.ts');
   const { estadoAvisoServidor } = await import('../app/capas/aviso-servidor.ts');
+  // En el cliente el saneador baja con el primer diálogo de texto enriquecido; acá ya está, así cada
+  // prueba ve abrirse sus diálogos en el acto (la carga diferida tiene su propia prueba).
+  await (await import('../app/capas/dialogos.ts')).cargarSaneador();
 
   beforeEach(() => {
     Object.assign(entorno, {

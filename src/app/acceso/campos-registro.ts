@@ -229,7 +229,7 @@ export function elegirPais(pais: string): void {
   fijarLugar(pais === '' ? { tipo: 'vacio' } : { tipo: 'ciudad' });
 }
 
-// Paso 5 del arranque: las listas del formulario se llenan una vez.
+// Las listas del formulario se llenan una vez, al armarlo.
 export function poblarDesplegablesRegistro(hoy: Date = new Date()): void {
   const pais = porId<HTMLSelectElement>('reg-pais');
   if (pais) {
@@ -259,20 +259,4 @@ export function poblarDesplegablesRegistro(hoy: Date = new Date()): void {
   }
   renderizarDias(31);
   actualizarFechaNacimiento();
-}
-
-// Unos 250 <option> son una tarea larga en un teléfono modesto: se arman recién cuando la pantalla
-// de registro aparece (el observador corre antes de que se pinte), nunca en el camino del ingreso.
-export function prepararDesplegablesRegistro(): void {
-  const pantalla = porId('vista-registro');
-  if (!pantalla || !pantalla.hidden) {
-    poblarDesplegablesRegistro();
-    return;
-  }
-  const observador = new MutationObserver(() => {
-    if (pantalla.hidden) return;
-    observador.disconnect();
-    poblarDesplegablesRegistro();
-  });
-  observador.observe(pantalla, { attributes: true, attributeFilter: ['hidden'] });
 }

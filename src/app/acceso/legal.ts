@@ -1,6 +1,6 @@
 import type { MarkdownIt, RendererRule } from 'markdown-it';
 import { mostrarAviso } from '../capas/avisos.ts';
-import { mostrarInfo } from '../capas/dialogos.ts';
+import { cargarSaneador, mostrarInfo } from '../capas/dialogos.ts';
 import { llamarApi } from '../red/api.ts';
 import { esquemaDocumentoLegal, leerRegistro } from '../red/esquemas.ts';
 import { escaparTexto } from '../red/texto.ts';
@@ -74,6 +74,7 @@ export async function mostrarDocumentoLegal(tipo: TipoDocumentoLegal, tituloConI
   const [{ datos }, renderizar] = await Promise.all([
     llamarApi(`legal_documento.php?tipo=${tipo}`),
     cargarRenderizadorMarkdown(),
+    cargarSaneador(),
   ]);
   // Una respuesta sin versión, fecha o texto es tan inservible como un error: no se abre un diálogo vacío.
   const documento = datos.error ? null : leerRegistro(esquemaDocumentoLegal, datos);
@@ -84,7 +85,7 @@ export async function mostrarDocumentoLegal(tipo: TipoDocumentoLegal, tituloConI
   }
   const version = `Versión ${escaparTexto(String(documento.version))} — ${escaparTexto(documento.fecha)}`;
   const contenido = renderizarDocumento(documento.contenido_md, renderizar);
-  const capa = mostrarInfo(
+  const capa = await mostrarInfo(
     tituloConIcono,
     `<p class="documento-version">${version}</p><div class="documento-legal" tabindex="0" role="region" aria-label="${escaparTexto(tituloSinIcono(tituloConIcono))}">${contenido}</div>`,
     { tipo: 'documento' },

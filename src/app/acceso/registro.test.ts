@@ -6,8 +6,9 @@ import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { mostrarPantalla, pantallaVisible } from '../shell/pantalla-visible.ts';
 import { registrarVistas } from '../shell/vistas.ts';
+import { abrirRegistro } from './abrir-registro.ts';
 import { estadoRegistro, TEXTOS_REGISTRO } from './campos-registro.ts';
-import { cargarCaptchaRegistro } from './registro.ts';
+import { cargarCaptchaRegistro, montarRegistro } from './registro.ts';
 
 const GEOREF = 'https://georef.test/';
 
@@ -66,15 +67,15 @@ async function registrarme(): Promise<void> {
   await esperar();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-12-10T15:00:00'));
   Object.assign(entorno, { URL_GEOREF: GEOREF, CLAVE_SITIO_CAPTCHA: 'clave-de-prueba' });
   servicio = instalarServicioFalso();
   vi.spyOn(navegacion, 'direccion').mockReturnValue('http://localhost/app/');
   montarApp({ shell: false });
-  mostrarPantalla('vista-registro');
   instalarWidget();
+  await abrirRegistro();
 });
 
 describe('fecha de nacimiento', () => {
@@ -389,6 +390,7 @@ describe('foco al completar el captcha', () => {
     vi.stubGlobal('turnstile', { render, getResponse: () => 'x', reset: vi.fn() } satisfies WidgetCaptcha);
     document.body.replaceChildren();
     montarApp({ shell: false });
+    montarRegistro();
     mostrarPantalla('vista-registro');
     cargarCaptchaRegistro();
     porId('reg-captcha').querySelector('button')?.focus();
@@ -398,21 +400,36 @@ describe('foco al completar el captcha', () => {
   });
 });
 
-describe('montaje del captcha', () => {
-  it('el widget se monta recién cuando la pantalla de registro aparece', async () => {
+describe('apertura del registro', () => {
+  it('se arma al abrirlo, con las listas llenas y el widget montado una vez; volver y reabrir conserva lo escrito', async () => {
     const render = vi.fn((_contenedor: HTMLElement) => 'w2');
     vi.stubGlobal('turnstile', { render, getResponse: () => 'x', reset: vi.fn() } satisfies WidgetCaptcha);
     document.body.replaceChildren();
     montarApp({ shell: false });
-    cargarCaptchaRegistro();
-    expect(render).not.toHaveBeenCalled();
-    mostrarPantalla('vista-registro');
-    await Promise.resolve();
+    // El ingreso no trae nada del registro: ni el formulario ni el widget.
+    expect(document.getElementById('form-registro')).toBeNull();
+    porId('btn-ir-registro').click();
+    await vi.dynamicImportSettled();
+    await dejarCorrer();
+    expect(pantallaVisible()).toBe('vista-registro');
+    expect(opciones('reg-pais')).toContain('Argentina');
+    expect(opciones('reg-como-se-entero').length).toBeGreaterThan(1);
     expect(render).toHaveBeenCalledTimes(1);
     expect(render.mock.calls[0]?.[0]).toBe(porId('reg-captcha'));
-    mostrarPantalla('vista-login');
-    mostrarPantalla('vista-registro');
-    await Promise.resolve();
+    escribir('reg-email', 'nueva@prueba.test');
+    document.querySelector<HTMLElement>('#vista-registro .btn-volver-login')?.click();
+    expect(pantallaVisible()).toBe('vista-login');
+    await abrirRegistro();
     expect(render).toHaveBeenCalledTimes(1);
+    expect(porId<HTMLInputElement>('reg-email').value).toBe('nueva@prueba.test');
+  });
+
+  it('si mientras baja la persona ya siguió a otra pantalla, no se la saca de ahí', async () => {
+    document.body.replaceChildren();
+    montarApp({ shell: false });
+    const apertura = abrirRegistro();
+    mostrarPantalla('vista-olvide-password');
+    await apertura;
+    expect(pantallaVisible()).toBe('vista-olvide-password');
   });
 });

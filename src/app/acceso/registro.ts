@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import logoBlanco from '../../img/logo-quenza-blanco.svg';
 import { captcha } from '../../plataforma/captcha.ts';
 import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
@@ -15,41 +15,38 @@ import {
   fijarLugar,
   MESES,
   OPCIONES_GENERO,
+  poblarDesplegablesRegistro,
   porId,
   renderizarDias,
   TEXTOS_REGISTRO,
   valor,
 } from './campos-registro.ts';
 import { mostrarPoliticaPrivacidad, mostrarTerminosCondiciones } from './legal.ts';
+import { activarBotonesVerPassword } from './password.ts';
 import './registro.css';
 
-/**
- * Paso 2 del arranque: el script del captcha baja en segundo plano. El widget se monta recién
- * cuando la pantalla de registro se ve: dentro de una pantalla oculta podría quedar sin tamaño.
- */
+// Se arma la primera vez que se abre (con las listas ya llenas antes de mostrarse); después queda como
+// la persona la dejó, hasta que crea la cuenta.
+export function montarRegistro(): void {
+  const pantalla = porId('vista-registro');
+  if (!pantalla || porId('form-registro')) return;
+  render(plantillaRegistro(), pantalla);
+  poblarDesplegablesRegistro();
+  activarBotonesVerPassword(pantalla);
+}
+
+// El widget se monta con la pantalla a la vista: dentro de una pantalla oculta podría quedar sin tamaño.
 export function cargarCaptchaRegistro(): void {
-  captcha.precargar();
   const pantalla = porId('vista-registro');
   const contenedor = porId('reg-captcha');
-  if (!pantalla || !contenedor) return;
+  if (!pantalla || !contenedor || pantalla.hidden) return;
   // Mientras verifica y al completarse, el widget apaga o cambia su botón y el foco cae a <body>: pasa a
   // "Registrarme", lo que sigue. Se espera una vuelta para que el widget termine de pintarse.
-  const alCompletar = () => {
+  captcha.cargar(contenedor, () => {
     setTimeout(() => {
       if (focoPerdido() || contenedor.contains(document.activeElement)) porId('btn-registrarme')?.focus();
     }, 0);
-  };
-  if (!pantalla.hidden) {
-    captcha.cargar(contenedor, alCompletar);
-    return;
-  }
-  // Se suelta solo, la primera vez que la pantalla aparece.
-  const observador = new MutationObserver(() => {
-    if (pantalla.hidden) return;
-    observador.disconnect();
-    captcha.cargar(contenedor, alCompletar);
   });
-  observador.observe(pantalla, { attributes: true, attributeFilter: ['hidden'] });
 }
 
 export function cuerpoRegistro(token: string): Record<string, unknown> {
@@ -139,7 +136,6 @@ const ojo = html`<span class="icono-ojo" aria-hidden="true"></span>`;
 
 export function plantillaRegistro(): TemplateResult {
   return html`
-    <section id="vista-registro" class="pantalla pantalla-cuenta" hidden>
       <main class="cuenta-contenido">
         <img class="logo-cuenta logo-chico" src=${logoBlanco} alt="Quenza" />
         <h1 class="cuenta-titulo">Crear cuenta</h1>
@@ -231,8 +227,9 @@ export function plantillaRegistro(): TemplateResult {
           <div id="reg-captcha" class="captcha-registro"></div>
           <button id="btn-registrarme" type="submit" class="boton boton-primario">Registrarme</button>
         </form>
-        <button type="button" class="boton boton-secundario btn-volver-login">Volver</button>
+        <button type="button" class="boton boton-secundario btn-volver-login" @click=${() => mostrarPantalla('vista-login')}>
+          Volver
+        </button>
       </main>
-    </section>
   `;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { esperarCuadro } from '../../test-utils/montar.ts';
 import { escaparTexto } from '../red/texto.ts';
 import { mostrarConfirmacion, mostrarInfo, mostrarMenuAcciones } from './dialogos.ts';
 
@@ -151,11 +152,13 @@ describe('mostrarMenuAcciones', () => {
     ['ArrowUp desde la primera va a la última', ['ArrowUp', 'ArrowUp'], ['Tres', 'Dos']],
     ['End va a la última y Home a la primera', ['End', 'Home'], ['Tres', 'Uno']],
     ['otras teclas no mueven el foco', ['ArrowRight', 'a'], ['Uno', 'Uno']],
-  ])('con el teclado: %s', (_caso, teclas, esperado) => {
+  ])('con el teclado: %s', async (_caso, teclas, esperado) => {
     mostrarMenuAcciones(
       null,
       ['Uno', 'Dos', 'Tres'].map((label) => ({ label, onClick: () => {} })),
     );
+    // El foco entra a la primera opción en el cuadro siguiente.
+    await esperarCuadro();
     const recorrido = teclas.map((key) => {
       document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
       return document.activeElement?.textContent?.trim();
@@ -172,5 +175,23 @@ describe('mostrarMenuAcciones', () => {
     tocarFondo();
     expect(capas()).toHaveLength(0);
     expect(onClick).not.toHaveBeenCalled();
+  });
+});
+
+describe('el saneador baja con el primer diálogo de texto enriquecido', () => {
+  it('la primera confirmación espera a tenerlo y abre con el mensaje ya saneado; la siguiente, en el acto', async () => {
+    // Un módulo recién cargado: el saneador todavía no bajó.
+    vi.resetModules();
+    const dialogos = await import('./dialogos.ts');
+    const primera = dialogos.mostrarConfirmacion('¿Bloquear a <b>Ana</b>?<img src=x onerror=alert(1)>', () => {});
+    // Sin el saneador no se abre nada a medias: ni un diálogo vacío ni marcado sin sanear.
+    expect(capas()).toHaveLength(0);
+    const capa = await primera;
+    expect(capa.elemento.querySelector('.modal-texto b')?.textContent).toBe('Ana');
+    expect(capa.elemento.querySelector('img')).toBeNull();
+    capa.cerrar();
+
+    void dialogos.mostrarInfo('Listo', 'Texto');
+    expect(capas()).toHaveLength(1);
   });
 });

@@ -1,8 +1,35 @@
 import { html, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { abrirCapaModal, type CapaModal } from './modal.ts';
-import { sanearTextoEnriquecido, type TipoTextoEnriquecido } from './saneador.ts';
+import type { TipoTextoEnriquecido } from './saneador.ts';
 import './dialogos.css';
+
+type Saneador = typeof import('./saneador.ts');
+
+// El saneador pesa más que todo el ingreso: baja con el primer diálogo de texto enriquecido, no con el
+// arranque ni con los menús. Una vez cargado, cada diálogo se abre en el acto.
+let saneador: Saneador | null = null;
+let cargaSaneador: Promise<Saneador | null> | null = null;
+
+export function cargarSaneador(): Promise<Saneador | null> {
+  cargaSaneador ??= import('./saneador.ts').then(
+    (modulo) => {
+      saneador = modulo;
+      return modulo;
+    },
+    () => {
+      // Sin red y sin el caché del cliente: el próximo diálogo lo vuelve a intentar.
+      cargaSaneador = null;
+      return null;
+    },
+  );
+  return cargaSaneador;
+}
+
+function conSaneador<T>(abrir: (saneador: Saneador | null) => T): Promise<T> {
+  if (saneador) return Promise.resolve(abrir(saneador));
+  return cargarSaneador().then(abrir);
+}
 
 export interface OpcionMenu {
   label: string;
@@ -12,8 +39,14 @@ export interface OpcionMenu {
 
 // Única puerta del texto enriquecido: quien llama arma `mensaje` con texto fijo y escaparTexto(...) de lo ajeno,
 // y además pasa por el saneador, por si un texto del servicio trae marcado que no debería.
-function renderizarTextoEnriquecido(mensaje: string, tipo: TipoTextoEnriquecido = 'mensaje') {
-  return unsafeHTML(sanearTextoEnriquecido(mensaje, tipo));
+// Si el saneador no pudo bajar, el mensaje se muestra igual, como texto sin marcado.
+function renderizarTextoEnriquecido(
+  mensaje: string,
+  saneadorCargado: Saneador | null,
+  tipo: TipoTextoEnriquecido = 'mensaje',
+) {
+  if (!saneadorCargado) return new DOMParser().parseFromString(mensaje, 'text/html').body.textContent ?? '';
+  return unsafeHTML(saneadorCargado.sanearTextoEnriquecido(mensaje, tipo));
 }
 
 export interface OpcionesInfo {
@@ -21,29 +54,32 @@ export interface OpcionesInfo {
   tipo?: TipoTextoEnriquecido;
 }
 
-export function mostrarInfo(titulo: string, mensaje: string, opciones: OpcionesInfo = {}): CapaModal {
-  return abrirCapaModal({
-    clase: 'modal-info',
-    cerrarConFondo: true,
-    // Un mensaje para leer: el foco entra por el título y el lector sigue desde ahí.
-    foco: 'titulo',
-    contenido: (cerrar) => html`
+export function mostrarInfo(titulo: string, mensaje: string, opciones: OpcionesInfo = {}): Promise<CapaModal> {
+  return conSaneador((saneadorCargado) =>
+    abrirCapaModal({
+      clase: 'modal-info',
+      cerrarConFondo: true,
+      // Un mensaje para leer: el foco entra por el título y el lector sigue desde ahí.
+      foco: 'titulo',
+      contenido: (cerrar) => html`
       <h2 class="modal-titulo">${titulo}</h2>
-      <div class="modal-texto">${renderizarTextoEnriquecido(mensaje, opciones.tipo)}</div>
+      <div class="modal-texto">${renderizarTextoEnriquecido(mensaje, saneadorCargado, opciones.tipo)}</div>
       <div class="modal-botones">
         <button type="button" class="boton boton-primario" @click=${cerrar}>Entendido</button>
       </div>
     `,
-  });
+    }),
+  );
 }
 
-export function mostrarConfirmacion(mensaje: string, alConfirmar: () => void): void {
-  abrirCapaModal({
-    clase: 'modal-confirmacion',
-    // Solo los botones deciden: un toque de más en el fondo no debe confirmar ni descartar.
-    cerrarConFondo: false,
-    contenido: (cerrar) => html`
-      <div class="modal-texto">${renderizarTextoEnriquecido(mensaje)}</div>
+export function mostrarConfirmacion(mensaje: string, alConfirmar: () => void): Promise<CapaModal> {
+  return conSaneador((saneadorCargado) =>
+    abrirCapaModal({
+      clase: 'modal-confirmacion',
+      // Solo los botones deciden: un toque de más en el fondo no debe confirmar ni descartar.
+      cerrarConFondo: false,
+      contenido: (cerrar) => html`
+      <div class="modal-texto">${renderizarTextoEnriquecido(mensaje, saneadorCargado)}</div>
       <div class="modal-botones modal-botones-par">
         <button type="button" class="boton boton-secundario" @click=${cerrar}>Cancelar</button>
         <button
@@ -58,7 +94,8 @@ export function mostrarConfirmacion(mensaje: string, alConfirmar: () => void): v
         </button>
       </div>
     `,
-  });
+    }),
+  );
 }
 
 // Las flechas, Inicio y Fin recorren las opciones de un menú como en cualquier menú del sistema; llegando a

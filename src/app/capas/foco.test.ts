@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
+import { escribir, esperarCuadro, montarApp, porId } from '../../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
 import { montarVista } from '../shell/vista.ts';
@@ -33,11 +33,14 @@ function tecla(key: string, shiftKey = false): KeyboardEvent {
 }
 
 describe('activarCapaAccesible', () => {
-  it('nombra la capa por su título, entra al primer control y deja inerte el resto menos las regiones vivas', () => {
+  it('nombra la capa por su título, entra al primer control y deja inerte el resto menos las regiones vivas', async () => {
     const { fondo, avisos } = pagina();
     const c = capa(html`<h2>Título</h2><button id="a">A</button><button id="b">B</button>`);
     const titulo = c.querySelector('h2') as HTMLElement;
     activarCapaAccesible(c, { titulo });
+    // El foco entra con el cuadro siguiente, con la capa ya dibujada; hasta entonces no se mueve.
+    expect(document.activeElement?.id).toBe('abridor');
+    await esperarCuadro();
     expect(c.getAttribute('role')).toBe('dialog');
     expect(c.getAttribute('aria-modal')).toBe('true');
     expect(c.getAttribute('aria-labelledby')).toBe(titulo.id);
@@ -51,11 +54,12 @@ describe('activarCapaAccesible', () => {
   it.each([
     ['un mensaje sin controles', html`<h2>Solo texto</h2>`, undefined],
     ['un mensaje con su botón, pedido por el título', html`<h2>Aviso</h2><button>Entendido</button>`, 'titulo'],
-  ])('%s: el foco entra por el título', (_caso, contenido, pedido) => {
+  ])('%s: el foco entra por el título', async (_caso, contenido, pedido) => {
     pagina();
     const c = capa(contenido);
     const titulo = c.querySelector('h2') as HTMLElement;
     activarCapaAccesible(c, { titulo, focoInicial: pedido ? titulo : null });
+    await esperarCuadro();
     expect(document.activeElement).toBe(titulo);
     expect(titulo.getAttribute('tabindex')).toBe('-1');
   });
@@ -102,12 +106,13 @@ describe('activarCapaAccesible', () => {
     expect(capasAbiertas()).toBe(0);
   });
 
-  it('con dos capas, la de abajo queda inerte; si se cierra primero no le roba el foco a la de arriba', () => {
+  it('con dos capas, la de abajo queda inerte; si se cierra primero no le roba el foco a la de arriba', async () => {
     const { fondo } = pagina();
     const abajo = capa(html`<button id="abajo">Abajo</button>`);
     const soltarAbajo = activarCapaAccesible(abajo);
     const arriba = capa(html`<button id="arriba">Arriba</button>`);
     const soltarArriba = activarCapaAccesible(arriba);
+    await esperarCuadro();
     expect(abajo.inert).toBe(true);
     soltarAbajo();
     expect(document.activeElement?.id).toBe('arriba');
@@ -146,6 +151,17 @@ describe('activarCapaAccesible', () => {
     abridor.remove();
     soltar();
     expect(document.activeElement?.id).toBe('cabecera');
+  });
+
+  it('una capa que se soltó o quedó tapada antes de su cuadro no se lleva el foco', async () => {
+    pagina();
+    const soltada = capa(html`<button id="soltada">Soltada</button>`);
+    activarCapaAccesible(soltada)();
+    const tapada = capa(html`<button id="tapada">Tapada</button>`);
+    activarCapaAccesible(tapada);
+    activarCapaAccesible(capa(html`<button id="arriba">Arriba</button>`));
+    await esperarCuadro();
+    expect(document.activeElement?.id).toBe('arriba');
   });
 
   it('una capa que salió del documento sin soltarse deja de contar', () => {

@@ -236,6 +236,22 @@ function enfocarDentro(capa: CapaActiva): void {
   enfocar(destino);
 }
 
+// Enfocar en el acto obligaría al navegador a calcular estilos y diseño de la capa recién armada, a mitad
+// de la tarea que la armó (en un teléfono, más de 100 ms): el foco entra en el cuadro siguiente, cuando ese
+// cálculo ya toca. Si para entonces la capa se fue, quedó tapada o el foco ya entró (un toque, Tab), no se
+// mueve. Sin cuadros (el DOM de algunas pruebas) se enfoca en el acto.
+function enfocarDentroAlDibujar(entrada: CapaActiva): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    enfocarDentro(entrada);
+    return;
+  }
+  requestAnimationFrame(() => {
+    if (entrada.soltada || !entrada.capa.isConnected || pila.at(-1) !== entrada) return;
+    if (entrada.capa.contains(document.activeElement)) return;
+    enfocarDentro(entrada);
+  });
+}
+
 // Abre una capa accesible: nombre, foco adentro, Tab encerrado, Escape, el resto inerte.
 // Devuelve cómo soltarla: devuelve la inercia y el foco a quien la abrió (o al título de la vista).
 export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAccesible = {}): () => void {
@@ -258,7 +274,7 @@ export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAc
   }
   pila.push(entrada);
   aplicarInercia();
-  enfocarDentro(entrada);
+  enfocarDentroAlDibujar(entrada);
   observadorCapas.alAbrir(entrada.id);
 
   let suelta = false;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { esperarCuadro } from '../../test-utils/montar.ts';
 import { instalarServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { estadoAvisoServidor, mostrarAvisoServidorCaido } from './aviso-servidor.ts';
 import { mostrarConfirmacion, mostrarInfo, mostrarMenuAcciones } from './dialogos.ts';
@@ -35,9 +36,10 @@ describe('capas modales para teclado y lector', () => {
     ],
   ])(
     '%s: nombrada por su título, el foco entra, Escape la cierra y el foco vuelve',
-    (_caso, abrir, nombre, enfocado) => {
+    async (_caso, abrir, nombre, enfocado) => {
       const boton = abridor();
       abrir();
+      await esperarCuadro();
       const dialogo = tarjeta();
       expect(dialogo.getAttribute('role')).toBe('dialog');
       expect(dialogo.getAttribute('aria-modal')).toBe('true');
@@ -59,10 +61,12 @@ describe('capas modales para teclado y lector', () => {
     expect(document.querySelector('.capa-modal')).toBeNull();
   });
 
-  it('una opción del menú que abre otro diálogo lo deja solo y con el foco adentro; al cerrarlo vuelve al abridor', () => {
+  it('una opción del menú que abre otro diálogo lo deja solo y con el foco adentro; al cerrarlo vuelve al abridor', async () => {
     const boton = abridor();
     mostrarMenuAcciones(null, [{ label: 'Más', onClick: () => mostrarInfo('Segundo', 'Texto') }]);
+    await esperarCuadro();
     (document.activeElement as HTMLElement).click();
+    await esperarCuadro();
     expect(document.querySelectorAll('.capa-modal')).toHaveLength(1);
     expect(foco()).toBe('Segundo');
     pulsarEscape();
@@ -72,6 +76,7 @@ describe('capas modales para teclado y lector', () => {
   it('el aviso de servidor caído cerrado con Escape vuelve a aparecer en el próximo corte', async () => {
     instalarServicioFalso().responderExterna('https://estado.test/', { texto: '' });
     await mostrarAvisoServidorCaido();
+    await esperarCuadro();
     expect(foco()).toBe('Sin conexión');
     pulsarEscape();
     expect(estadoAvisoServidor.avisoServidorCaidoEnPantalla).toBe(false);

@@ -69,7 +69,7 @@ describe('documento legal', () => {
 describe('la puerta del texto enriquecido', () => {
   it('el diálogo de información dibuja el mensaje ya saneado', async () => {
     const { mostrarInfo } = await import('./dialogos.ts');
-    const capa = mostrarInfo(
+    const capa = await mostrarInfo(
       'Aviso',
       'Hola <b>Ana</b><img src="x" onerror="alert(1)"><a href="javascript:alert(2)">ver</a>',
     );

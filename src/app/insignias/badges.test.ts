@@ -11,7 +11,7 @@ import {
   type ServicioFalso,
 } from '../../test-utils/servicio-falso.ts';
 import { mostrarInfo } from '../capas/dialogos.ts';
-import { cerrarSesionLocal } from '../sesion/sesion.ts';
+import { cargarInsignias, cerrarSesionLocal } from '../sesion/sesion.ts';
 import { registrarVistas } from '../shell/vistas.ts';
 import { actualizarBadgesNav, estadoBadges, iniciarTimerBadges, PERIODO_BADGES_MS } from './badges.ts';
 import { estadoNotificaciones, reiniciarEstadoNotificaciones } from './notificaciones.ts';
@@ -199,6 +199,8 @@ describe('avisos de los operadores', () => {
     responderBadges({ json: { matches: [{ match_id: 1 }] } }, undefined, aviso(8));
     servicio.responder('marcar_notificacion_leida.php', { json: { ok: true }, demoraMs: 500 });
     servicio.responder('logout.php', { json: { ok: true } });
+    // Como al entrar: la sesión abierta ya bajó sus insignias.
+    await cargarInsignias();
     await actualizarBadgesNav();
     expect([avisosEnPantalla(), visible('badgeLikes'), visible('badgeChat')]).toEqual([1, true, true]);
     // "Entendido" justo antes de salir: su marca responde ya sin sesión.

@@ -59,6 +59,7 @@ describe('chequearSesionExistente', () => {
   });
 
   it('con un enlace de invitación y sin sesión muestra el registro', async () => {
+    vi.stubGlobal('turnstile', { render: () => 'w1', getResponse: () => '', reset: () => {} });
     direccion('http://localhost/app/?ref=ABC123');
     await chequearSesionExistente();
     expect(pantallaVisible()).toBe('vista-registro');
@@ -230,9 +231,11 @@ describe('ingreso', () => {
     expect(pantallaVisible()).toBe('vista-login');
   });
 
-  it('"Crear cuenta" muestra el registro y su "Volver" el ingreso', () => {
+  it('"Crear cuenta" muestra el registro y su "Volver" el ingreso', async () => {
+    vi.stubGlobal('turnstile', { render: () => 'w1', getResponse: () => '', reset: () => {} });
     tocar('btn-ir-registro');
-    expect(pantallaVisible()).toBe('vista-registro');
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => expect(pantallaVisible()).toBe('vista-registro'));
     document.querySelector<HTMLElement>('#vista-registro .btn-volver-login')?.click();
     expect(pantallaVisible()).toBe('vista-login');
   });

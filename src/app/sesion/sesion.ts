@@ -3,19 +3,34 @@ import { conexionRed } from '../../plataforma/conexion.ts';
 import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
 import { limpiarAnuncios } from '../capas/anuncios.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
-import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from '../insignias/badges.ts';
 import { ganchosApi, llamarApi } from '../red/api.ts';
-import {
-  esquemaPerfilPropioCompleto,
-  esquemaPerfilPropioLeido,
-  esquemaRespuestaLogin,
-  leerRegistro,
-} from '../red/esquemas.ts';
 import { abrirPantallaDeInicio, olvidarDirecciones } from '../shell/navegacion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
 import { marcarTabActiva } from '../shell/shell.ts';
 import { vistas } from '../shell/vistas.ts';
 import { mostrarPerfilSinLeer } from './perfil-sin-leer.ts';
+import { leerRespuestaLogin, perfilPropioCompleto, perfilPropioLeido } from './respuestas-sesion.ts';
+
+// Quién abre el registro ante un enlace de invitación: lo fija el arranque, así la sesión no importa el
+// registro (que la usa a ella).
+export const ganchosSesion: { abrirRegistro: () => Promise<void> } = {
+  abrirRegistro: async () => mostrarPantalla('vista-registro'),
+};
+
+type Insignias = typeof import('../insignias/badges.ts');
+
+// Los puntos de la barra y los avisos del equipo son de la sesión abierta: bajan al entrar, no con el ingreso.
+let insignias: Insignias | null = null;
+
+export function cargarInsignias(): Promise<Insignias | null> {
+  return import('../insignias/badges.ts').then(
+    (modulo) => {
+      insignias = modulo;
+      return modulo;
+    },
+    () => null,
+  );
+}
 
 export function guardarSesion(token: string, usuarioId: unknown): void {
   almacenLocal.guardar('token', token);
@@ -26,7 +41,7 @@ export function guardarSesion(token: string, usuarioId: unknown): void {
 export function borrarSesion(): void {
   almacenLocal.borrar('token');
   almacenLocal.borrar('usuario_id');
-  soltarBadgesYAvisos();
+  insignias?.soltarBadgesYAvisos();
   limpiarAnuncios();
   olvidarDirecciones();
 }
@@ -91,7 +106,7 @@ async function chequearSesion(): Promise<void> {
   }
   dejarDeEsperarConexion();
   if (parametroDeDireccion('ref') !== null) {
-    mostrarPantalla('vista-registro');
+    await ganchosSesion.abrirRegistro();
     return;
   }
   mostrarPantalla('vista-login');
@@ -99,18 +114,21 @@ async function chequearSesion(): Promise<void> {
 
 export async function iniciarApp(): Promise<void> {
   mostrarPantalla('vista-app');
+  const carga = cargarInsignias();
   await entrarSegunPerfil();
-  void actualizarBadgesNav();
-  iniciarTimerBadges();
+  const modulo = await carga;
+  if (!modulo) return;
+  void modulo.actualizarBadgesNav();
+  modulo.iniciarTimerBadges();
 }
 
 // Completo es la marca puesta (true o 1); sin la marca, o sin perfil, va al alta. Un perfil que no se
 // pudo leer no es un perfil incompleto: se ofrece reintentar, nunca el alta, que escribiría encima.
 async function entrarSegunPerfil(): Promise<void> {
   const { datos } = await llamarApi('perfil.php');
-  if (leerRegistro(esquemaPerfilPropioCompleto, datos)) {
+  if (perfilPropioCompleto(datos)) {
     abrirPantallaDeInicio();
-  } else if (!datos.error && leerRegistro(esquemaPerfilPropioLeido, datos)) {
+  } else if (!datos.error && perfilPropioLeido(datos)) {
     marcarTabActiva('perfil');
     void vistas.perfil(true);
   } else {
@@ -169,7 +187,7 @@ async function ingresar(): Promise<void> {
     mostrarAviso(datos.error, 'error');
     return;
   }
-  const sesion = leerRegistro(esquemaRespuestaLogin, datos);
+  const sesion = leerRespuestaLogin(datos);
   if (!sesion) {
     mostrarAviso(TEXTO_INGRESO_FALLIDO, 'error');
     return;

@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import logoBlanco from '../../img/logo-quenza-blanco.svg';
 import { plantillaOlvidePassword } from '../acceso/olvide-password.ts';
-import { plantillaRegistro } from '../acceso/registro.ts';
 import { plantillaBarraTabs } from './shell.ts';
 
 export const OVERLAYS = ['vista-transicion-onboarding', 'vista-match', 'vista-rompiste-hielo'] as const;
@@ -75,12 +74,14 @@ function pantallaApp() {
 `;
 }
 
-// Paso 1 del arranque: todo se crea de una vez, con el ingreso visible.
+// Paso 1 del arranque: todo se crea de una vez, con el ingreso visible. El registro es solo su lugar: su
+// código baja al abrirlo (abrir-registro.ts).
 export function crearPantallas(raiz: HTMLElement): void {
   render(
     html`
       ${pantallaLogin}
-      ${plantillaRegistro()} ${plantillaOlvidePassword()}
+      <section id="vista-registro" class="pantalla pantalla-cuenta" hidden></section>
+      ${plantillaOlvidePassword()}
       ${pantallaReaceptar} ${pantallaApp()}
       ${OVERLAYS.map((id) => html`<div id=${id} class="overlay overlay-oscuro" hidden></div>`)}
     `,

@@ -3,7 +3,7 @@ import { tabActiva } from '../../app/shell/shell.ts';
 import { registrarVistas } from '../../app/shell/vistas.ts';
 import { almacenLocal } from '../../plataforma/almacen.ts';
 import { servicioPosicion } from '../../plataforma/posicion.ts';
-import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
+import { escribir, esperarCuadro, montarApp, porId } from '../../test-utils/montar.ts';
 import {
   dejarCorrer,
   instalarServicioFalso,
@@ -274,6 +274,7 @@ describe('paso 2 y paso 3', () => {
     expect(capa.querySelector('h2')?.textContent).toBe('¡Ya casi estamos!');
     expect(capa.querySelector('.transicion-acento')?.textContent).toBe('estamos!');
     expect(capa.textContent).toContain('Tu perfil está listo. Configuremos tus preferencias de búsqueda.');
+    await esperarCuadro();
     expect(document.activeElement?.id).toBe('btn-transicion-continuar');
 
     // Un rechazo de los filtros deja a la persona en el paso 3; el segundo intento se guarda.

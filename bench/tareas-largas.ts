@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+import { abrirNavegador, abrirTelefono, leerBase, PASSWORD } from './navegador.ts';
+
+// La tarea más larga del hilo de la interfaz con la CPU 4 veces más lenta (como un teléfono modesto):
+// del like que hace match hasta el festejo con el foco adentro, y la primera y la segunda entrada a cada
+// pestaña. Es un informe: no falla por los números.
+
+const BASE = leerBase();
+const EMAIL = process.env.BENCH_EMAIL_MATCH ?? 'demo@quenza.test';
+const ESPERA_MS = 2500;
+
+// Se instala antes que la app: cada tarea de 50 ms o más, con su comienzo.
+function instalarObservador(): void {
+  const tareas: Array<{ inicio: number; duracion: number }> = [];
+  (window as unknown as { __tareas: typeof tareas }).__tareas = tareas;
+  new PerformanceObserver((lista) => {
+    for (const t of lista.getEntries()) tareas.push({ inicio: t.startTime, duracion: t.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+const ahora = (page: Page) => page.evaluate(() => performance.now());
+
+async function tareaMasLarga(page: Page, desde: number): Promise<number> {
+  await page.waitForTimeout(ESPERA_MS);
+  return page.evaluate(
+    (inicio) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __tareas: Array<{ inicio: number; duracion: number }> }).__tareas
+          .filter((t) => t.inicio >= inicio)
+          .map((t) => t.duracion),
+      ),
+    desde,
+  );
+}
+
+async function entrarATab(page: Page, clave: string): Promise<number> {
+  const desde = await ahora(page);
+  await page.locator(`#barra-tabs [data-tab="${clave}"]`).click();
+  return tareaMasLarga(page, desde);
+}
+
+const navegador = await abrirNavegador();
+try {
+  const contexto = await abrirTelefono(navegador);
+  await contexto.addInitScript(instalarObservador);
+  const page = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(page);
+  await page.goto(`${BASE}/app/`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const filas: string[] = [];
+
+  await page.locator('#login-email').fill(EMAIL);
+  await page.locator('#login-password').fill(PASSWORD);
+  let desde = await ahora(page);
+  await page.locator('#btn-login').click();
+  await page.locator('.tarjeta-explorar').waitFor();
+  filas.push(`| Ingreso → Explorar (primera entrada) | ${(await tareaMasLarga(page, desde)).toFixed(0)} |`);
+
+  // Hasta alguien que ya dio like: el like a esa persona hace match.
+  for (let i = 0; i < 40 && (await page.locator('.tarjeta-explorar .badge-ya-like').count()) === 0; i++) {
+    const nombre = await page.locator('.tarjeta-nombre').textContent();
+    await page.locator('#btn-dislike').click();
+    await page.waitForFunction((previo) => document.querySelector('.tarjeta-nombre')?.textContent !== previo, nombre);
+  }
+  if ((await page.locator('.tarjeta-explorar .badge-ya-like').count()) > 0) {
+    desde = await ahora(page);
+    await page.locator('#btn-like').click();
+    await page.waitForFunction(() => document.getElementById('vista-match')?.contains(document.activeElement));
+    filas.push(`| Like → festejo del match con el foco adentro | ${(await tareaMasLarga(page, desde)).toFixed(0)} |`);
+    await page.keyboard.press('Escape');
+  } else {
+    filas.push('| Like → festejo del match | (no hubo a quién) |');
+  }
+
+  const tabs = ['likes', 'chat', 'perfil'];
+  for (const clave of tabs)
+    filas.push(`| Pestaña ${clave}, primera entrada | ${(await entrarATab(page, clave)).toFixed(0)} |`);
+  filas.push(`| Pestaña explorar, segunda entrada | ${(await entrarATab(page, 'explorar')).toFixed(0)} |`);
+  for (const clave of tabs)
+    filas.push(`| Pestaña ${clave}, segunda entrada | ${(await entrarATab(page, clave)).toFixed(0)} |`);
+
+  console.log(
+    [
+      `### Tareas largas con la CPU 4× más lenta (${EMAIL})`,
+      '',
+      '| Interacción | Tarea más larga (ms; 0 = ninguna de 50 ms o más) |',
+      '|---|---:|',
+      ...filas,
+      '',
+    ].join('\n'),
+  );
+} finally {
+  await navegador.close();
+}
