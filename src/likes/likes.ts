@@ -4,6 +4,7 @@ import { formatearTiempoRestante, mostrarLeyendaContador } from '../app/capas/co
 import { mostrarInfo } from '../app/capas/dialogos.ts';
 import { ocultarBadge } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
+import { leerCompartido } from '../app/red/compartidos.ts';
 import { escaparTexto, resolverFotoUrl } from '../app/red/texto.ts';
 import { montarVista } from '../app/shell/vista.ts';
 import { vistas } from '../app/shell/vistas.ts';
@@ -105,7 +106,7 @@ export async function cargarTeaserLikes(): Promise<void> {
 export async function cargarSuperlikesRecibidos(): Promise<void> {
   const slot = lugar('likes-superlikes');
   if (!slot) return;
-  const { datos } = await llamarApi('superlikes_recibidos.php');
+  const { datos } = await leerCompartido('superlikes_recibidos.php');
   if (!sigue(slot)) return;
   const entradas = listaDe(datos.superlikes);
   if (entradas.length === 0) {
@@ -156,7 +157,7 @@ function contadorTile(vencimientoMs: number, segundos: number): TemplateResult {
 export async function cargarConexionesSinIniciar(): Promise<void> {
   const slot = lugar('likes-conexiones');
   if (!slot) return;
-  const { datos } = await llamarApi('matches.php');
+  const { datos } = await leerCompartido('matches.php');
   if (!sigue(slot)) return;
   const entradas = listaDe(datos.matches).filter((m) => m.conversacion_iniciada !== true);
   if (entradas.length === 0) {

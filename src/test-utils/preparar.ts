@@ -24,6 +24,7 @@ if (typeof document !== 'undefined') {
   });
   const { entorno } = await import('../entorno/entorno.ts');
   const { estadoAvisoServidor } = await import('../app/capas/aviso-servidor.ts');
+  const { olvidarLecturasCompartidas } = await import('../app/red/compartidos.ts');
 
   beforeEach(() => {
     Object.assign(entorno, {
@@ -44,5 +45,7 @@ if (typeof document !== 'undefined') {
     document.body.replaceChildren();
     localStorage.clear();
     estadoAvisoServidor.avisoServidorCaidoEnPantalla = false;
+    // Un pedido compartido que quedó en vuelo con el reloj falso no le contesta a la prueba siguiente.
+    olvidarLecturasCompartidas();
   });
 }

@@ -5,6 +5,7 @@ import { limpiarAnuncios } from '../capas/anuncios.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
 import { actualizarBadgesNav, iniciarTimerBadges, soltarBadgesYAvisos } from '../insignias/badges.ts';
 import { ganchosApi, llamarApi } from '../red/api.ts';
+import { olvidarLecturasCompartidas } from '../red/compartidos.ts';
 import {
   esquemaPerfilPropioCompleto,
   esquemaPerfilPropioLeido,
@@ -29,6 +30,7 @@ export function borrarSesion(): void {
   soltarBadgesYAvisos();
   limpiarAnuncios();
   olvidarDirecciones();
+  olvidarLecturasCompartidas();
 }
 
 export function mostrarReaceptarTerminos(): void {
