@@ -9,8 +9,9 @@ import { escaparTexto, resolverFotoUrl } from '../app/red/texto.ts';
 import { montarVista } from '../app/shell/vista.ts';
 import { vistas } from '../app/shell/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
-import { esUrgente, iniciarTickContadoresLikes } from './contadores.ts';
+import { esUrgente, iniciarTickContadoresLikes, observarContadores } from './contadores.ts';
 import { idEntero, listaDe, texto } from './datos.ts';
+import { detenerTandasLikes, dibujarGrilla, mostrarEnGrilla } from './grilla-tandas.ts';
 import { abrirQuienTeDioLike } from './quien-te-dio-like.ts';
 import './likes.css';
 
@@ -49,6 +50,7 @@ function sigue(slot: HTMLElement): boolean {
 
 export function construirVistaLikes(): void {
   performance.mark(MARCA_INICIO_LIKES);
+  detenerTandasLikes();
   ocultarBadge('badgeLikes');
   const seccion = (titulo: string, ayuda: string, id: string) => html`
     <header class="barra-superior barra-seccion"><h2 class="barra-titulo">${titulo}</h2></header>
@@ -110,14 +112,13 @@ export async function cargarSuperlikesRecibidos(): Promise<void> {
   if (!sigue(slot)) return;
   const entradas = listaDe(datos.superlikes);
   if (entradas.length === 0) {
-    render(vacio('Por ahora nadie te dio Superlike.'), slot);
+    mostrarEnGrilla(slot, vacio('Por ahora nadie te dio Superlike.'));
     return;
   }
-  render(
-    entradas.map((e) => {
-      const { nombre, foto } = entradaTile(e);
-      const usuarioId = idEntero(e.usuario_id);
-      return html`
+  dibujarGrilla(slot, entradas, (e) => {
+    const { nombre, foto } = entradaTile(e);
+    const usuarioId = idEntero(e.usuario_id);
+    return html`
         <div class="tile tile-superlike">
           <button
             type="button"
@@ -130,9 +131,7 @@ export async function cargarSuperlikesRecibidos(): Promise<void> {
           </button>
         </div>
       `;
-    }),
-    slot,
-  );
+  });
 }
 
 // El nombre del botón lleva el tiempo que se ve: un lector de pantalla también lo oye, y el tick lo sigue.
@@ -161,16 +160,29 @@ export async function cargarConexionesSinIniciar(): Promise<void> {
   if (!sigue(slot)) return;
   const entradas = listaDe(datos.matches).filter((m) => m.conversacion_iniciada !== true);
   if (entradas.length === 0) {
-    render(
-      vacio('🔍 Todavía no tenés conexiones nuevas.', 'Andá a Explorar, ¡tu próximo match puede estar ahí!'),
+    mostrarEnGrilla(
       slot,
+      vacio('🔍 Todavía no tenés conexiones nuevas.', 'Andá a Explorar, ¡tu próximo match puede estar ahí!'),
     );
     performance.mark(MARCA_FIN_CONEXIONES);
     return;
   }
+  // Un solo "ahora" para toda la lista, también para las tiles que se dibujan en las tandas siguientes.
   const ahora = Date.now();
-  render(
-    entradas.map((m) => {
+  let primera = true;
+  const alDibujarTanda = (tanda: HTMLElement) => {
+    if (!primera) {
+      observarContadores(tanda);
+      return;
+    }
+    primera = false;
+    performance.mark(MARCA_FIN_CONEXIONES);
+    iniciarTickContadoresLikes();
+  };
+  dibujarGrilla(
+    slot,
+    entradas,
+    (m) => {
       const { nombre, foto } = entradaTile(m);
       const otroId = idEntero(m.otro_usuario_id);
       const segundos = typeof m.segundos_restantes === 'number' ? Math.max(0, m.segundos_restantes) : 0;
@@ -188,11 +200,9 @@ export async function cargarConexionesSinIniciar(): Promise<void> {
           ${contadorTile(ahora + segundos * 1000, segundos)}
         </div>
       `;
-    }),
-    slot,
+    },
+    alDibujarTanda,
   );
-  performance.mark(MARCA_FIN_CONEXIONES);
-  iniciarTickContadoresLikes();
 }
 
 export async function cargarMatchesVencidos(): Promise<void> {
@@ -202,14 +212,13 @@ export async function cargarMatchesVencidos(): Promise<void> {
   if (!sigue(slot)) return;
   const entradas = listaDe(datos.matches);
   if (entradas.length === 0) {
-    render(vacio('Por ahora no tenés ninguno 🎉'), slot);
+    mostrarEnGrilla(slot, vacio('Por ahora no tenés ninguno 🎉'));
     return;
   }
-  render(
-    entradas.map((m) => {
-      const { nombre, foto } = entradaTile(m);
-      const matchId = idEntero(m.match_id);
-      return html`
+  dibujarGrilla(slot, entradas, (m) => {
+    const { nombre, foto } = entradaTile(m);
+    const matchId = idEntero(m.match_id);
+    return html`
         <div class="tile tile-vencido">
           <button
             type="button"
@@ -222,9 +231,7 @@ export async function cargarMatchesVencidos(): Promise<void> {
           </button>
         </div>
       `;
-    }),
-    slot,
-  );
+  });
 }
 
 // Un pedido por match a la vez: un segundo toque mientras corre no recupera dos veces.
