@@ -70,7 +70,6 @@ async function medirConexiones(base: string, cantidad: number) {
     const contexto = await abrirTelefono(navegador);
     await contexto.addInitScript(instalarObservadores);
     const page = await contexto.newPage();
-    await page.clock.install();
     const matches = Array.from({ length: cantidad }, (_, i) => ({
       match_id: 10_000 + i,
       otro_usuario_id: 20_000 + i,
@@ -130,13 +129,20 @@ async function medirConexiones(base: string, cantidad: number) {
     const fin = await ahora(page);
     const largaApertura = await tareaMasLarga(page, inicio, fin);
     const pedidosPorApertura = pedidosMatches - antesPedidos;
-    // El tick: el reloj de la página se adelanta 30 s de una vez y se mide entre las marcas del tick.
-    await page.clock.runFor(30_000);
-    const tick = await page.evaluate(() => {
-      const inicio = performance.getEntriesByName('quenza:tick-contadores-inicio').at(-1)?.startTime ?? 0;
-      const fin = performance.getEntriesByName('quenza:tick-contadores-fin').at(-1)?.startTime ?? 0;
-      return fin - inicio;
-    });
+    // El tick llega a los 30 s del dibujo: se mide su guion entre sus marcas.
+    const tick = await page.evaluate(
+      () =>
+        new Promise<number>((resolver) => {
+          const observador = new PerformanceObserver((lista) => {
+            const fin = lista.getEntriesByName('quenza:tick-contadores-fin').at(-1);
+            if (!fin) return;
+            observador.disconnect();
+            const inicio = performance.getEntriesByName('quenza:tick-contadores-inicio').at(-1)?.startTime ?? 0;
+            resolver(fin.startTime - inicio);
+          });
+          observador.observe({ type: 'mark' });
+        }),
+    );
     return { cantidad, apertura, largaApertura, tick, pedidosPorApertura };
   } finally {
     await navegador.close();
@@ -272,7 +278,7 @@ console.log(
   [
     `### Conexiones y conversaciones con la CPU ${LENTITUD_CPU}× más lenta (tareas largas: 0 = ninguna de 50 ms o más)`,
     '',
-    '| Conexiones nuevas (y otros tantos Super Likes) | Toque → grillas completas (ms) | Tarea más larga al abrir (ms) | Un tick, guion (ms) | `matches.php` por apertura |',
+    '| Conexiones nuevas (y otros tantos Super Likes) | Toque → todas las tandas de las dos grillas pintadas (ms) | Tarea más larga al abrir (ms) | Un tick, guion (ms) | `matches.php` por apertura |',
     '|---:|---:|---:|---:|---:|',
     ...conexiones.map(
       (c) =>
