@@ -104,11 +104,6 @@ async function esperarDibujos(page: Page, cantidad: number): Promise<Medida[]> {
   return (await leer(page)).dibujos;
 }
 
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor((orden.length - 1) / 2)] ?? 0;
-}
-
 async function ingresarPorApi(base: string, email: string): Promise<string> {
   const respuesta = await fetch(`${base}/app/api/login.php`, {
     method: 'POST',
@@ -259,10 +254,10 @@ export async function informeChat(rutaChromium: string): Promise<void> {
         characterData: true,
       });
     });
-    const quietos = (await esperarDibujos(page, indiceCompleta + 1 + SONDEOS)).slice(
-      indiceCompleta + 1,
-      indiceCompleta + 1 + SONDEOS,
-    );
+    // Un sondeo sin novedades no dibuja nada: se cuentan los dibujos que hubo en ese rato.
+    const dibujosAntes = (await leer(page)).dibujos.length;
+    await page.waitForTimeout(3000 * SONDEOS + 500);
+    const quietos = (await leer(page)).dibujos.slice(dibujosAntes);
     const mutacionesQuietas = (await leer(page)).mutaciones;
     const bytes = await page.evaluate((id) => {
       const pedidos = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
@@ -306,9 +301,8 @@ export async function informeChat(rutaChromium: string): Promise<void> {
         '|---|---:|',
         `| Primer dibujo al abrir, los últimos ${primero?.mensajes ?? 0} mensajes, \`renderizarMensajes\` (ms) | ${f(primero?.duracion)} |`,
         `| Tandas hasta completar los ${cantidad}: cantidad / la más larga (ms) | ${tandas.length} / ${f(Math.max(0, ...tandas.map((d) => d.duracion)))} |`,
-        `| Redibujo de un sondeo sin novedades, mediana de ${quietos.length} (ms) | ${f(mediana(quietos.map((d) => d.duracion)))} |`,
-        `| Redibujo de un sondeo sin novedades, máximo (ms) | ${f(Math.max(...quietos.map((d) => d.duracion)))} |`,
-        `| Cambios en el DOM en esos ${quietos.length} sondeos | ${mutacionesQuietas} |`,
+        `| Dibujos en ${SONDEOS} sondeos sin novedades | ${quietos.length} |`,
+        `| Cambios en el DOM en esos ${SONDEOS} sondeos | ${mutacionesQuietas} |`,
         `| Redibujo de un sondeo con un mensaje nuevo (ms) | ${f(conNuevo?.duracion)} |`,
         `| Bytes transferidos por sondeo sin novedades (con encabezados) | ${bytes.transferidos} |`,
         `| Cuerpo de la respuesta por sondeo: comprimido / JSON (bytes) | ${bytes.cuerpo} / ${bytes.json} |`,

@@ -48,6 +48,10 @@ if (existsSync('bench/explorar.ts')) {
       env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
     });
     spawnSync('npx', ['tsx', 'bench/chat.ts'], { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+    spawnSync('npx', ['tsx', 'bench/sondeos.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    });
     console.log(await informeLighthouse(servidor.url, chromium));
   } finally {
     await servidor.cerrar();

@@ -77,13 +77,12 @@ try {
   // La primera lectura trae todo (y marca leído); los sondeos siguientes no tienen nada nuevo.
   const primera = await fetch(url, { headers: autorizacion });
   const etiqueta = primera.headers.get('ETag') ?? '';
-  const { version, mensajes } = (await primera.json()) as { version: string; mensajes: unknown[] };
+  const { mensajes } = (await primera.json()) as { mensajes: unknown[] };
   if (mensajes.length < MENSAJES) throw new Error(`la conversación tiene ${mensajes.length} mensajes`);
 
   // Una vuelta sin medir abre las conexiones y calienta el servicio.
   await medir(url, { ...autorizacion, 'If-None-Match': etiqueta });
   const conEtiqueta = await medir(url, { ...autorizacion, 'If-None-Match': etiqueta });
-  const conVersion = await medir(`${url}&version=${encodeURIComponent(version)}`, autorizacion);
   const fila = (nombre: string, m: { ms: number[]; status: Set<number> }) =>
     `| ${nombre} | ${[...m.status].join(', ')} | ${percentil(m.ms, 50).toFixed(1)} ms | ${percentil(m.ms, 99).toFixed(1)} ms |`;
   console.log(
@@ -94,7 +93,6 @@ try {
       '| Sondeo | Status | p50 | p99 |',
       '|---|---|---:|---:|',
       fila('If-None-Match con la etiqueta vigente', conEtiqueta),
-      fila('version= (sin_cambios)', conVersion),
       '',
     ].join('\n'),
   );

@@ -115,6 +115,46 @@ test.describe('chat entre las dos personas de un match', () => {
     await cerrar();
   });
 
+  test('un sondeo sin novedades vuelve del servicio como 304 sin cuerpo y no cambia nada en la lista', async ({
+    browser,
+    servidorPropio,
+  }) => {
+    const { paula, cerrar } = await dosPersonas(browser, servidorPropio.url);
+    // El status de la red, antes de que la caché del navegador lo convierta en la respuesta guardada: un 304 no
+    // trae cuerpo.
+    const cdp = await paula.context().newCDPSession(paula);
+    await cdp.send('Network.enable');
+    const urls = new Map<string, string>();
+    const sondeos: Array<{ url: string; status: number }> = [];
+    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    cdp.on('Network.responseReceivedExtraInfo', (e) => {
+      const url = urls.get(e.requestId) ?? '';
+      if (url.includes('/api/mensajes.php')) sondeos.push({ url, status: e.statusCode });
+    });
+    await abrirChatCon(paula, 'Renata');
+    const filas = await paula.locator('#lista-mensajes .fila-mensaje').count();
+    await paula.evaluate(() => {
+      const registro = { cambios: 0 };
+      (window as unknown as { __cambios: typeof registro }).__cambios = registro;
+      new MutationObserver((r) => {
+        registro.cambios += r.length;
+      }).observe(document.getElementById('lista-mensajes') as HTMLElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await expect.poll(() => sondeos.filter((s) => s.status === 304).length, { timeout: 12000 }).toBeGreaterThan(1);
+    // Después de la primera lectura entera, cada sondeo pide desde el último mensaje visto.
+    expect(sondeos.slice(1).every((s) => new URL(s.url).searchParams.has('desde_id'))).toBe(true);
+    expect(
+      await paula.evaluate(() => (window as unknown as { __cambios: { cambios: number } }).__cambios.cambios),
+    ).toBe(0);
+    await expect(paula.locator('#lista-mensajes .fila-mensaje')).toHaveCount(filas);
+    await cerrar();
+  });
+
   test('una imagen revisada por el modelo en el navegador le llega a la otra persona', async ({
     browser,
     servidorPropio,

@@ -191,9 +191,6 @@ export function registrarLecturasChat(api: RegistroApi, ctx: Contexto): void {
       // La escritura vence con el reloj, sin ninguna escritura en la base: va en la etiqueta aparte.
       const etiqueta = etiquetaDebil(`m${matchId}`, `u${yo.id}`, `v${version}`, `e${otroEscribe ? 1 : 0}`);
       return responderRevalidable(c, etiqueta, () => {
-        if (c.req.query('version') === versionTexto) {
-          return { sin_cambios: true, version: versionTexto, otro_esta_escribiendo: otroEscribe };
-        }
         const base = versionBase(matchId, desdeId, version_completa);
         // La confirmación de lectura es un beneficio de FULL: en los otros planes nunca se revela (ni cambia).
         const veLeidos = yo.plan === 'full';

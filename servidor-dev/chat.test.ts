@@ -195,24 +195,6 @@ describe('mensajes.php', () => {
     expect((await mensajes(beto, matchId))[1]?.leido).toBe(false);
   });
 
-  it('con la versión que ya tiene el cliente contesta "sin cambios", y con una novedad la lista entera', async () => {
-    await enviar(beto, { match_id: matchId, contenido: 'hola' });
-    const { version } = (await leer(ana, matchId)).datos;
-    expect(version).toEqual(expect.any(String));
-    const quieto = await e.pedirJson('GET', 'mensajes', {
-      token: ana.token,
-      query: `match_id=${matchId}&version=${version}`,
-    });
-    expect(quieto.datos).toEqual({ sin_cambios: true, version, otro_esta_escribiendo: false });
-    await enviar(beto, { match_id: matchId, contenido: 'otro' });
-    const nuevo = await e.pedirJson('GET', 'mensajes', {
-      token: ana.token,
-      query: `match_id=${matchId}&version=${version}`,
-    });
-    expect(nuevo.datos.mensajes).toHaveLength(2);
-    expect(nuevo.datos.version).not.toBe(version);
-  });
-
   it('el aviso de escritura llega a la otra persona y vence a los pocos segundos', async () => {
     await e.pedirJson('POST', 'marcar_escribiendo', { token: beto.token, cuerpo: { match_id: matchId } });
     expect((await leer(ana, matchId)).datos.otro_esta_escribiendo).toBe(true);

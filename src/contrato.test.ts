@@ -1449,7 +1449,7 @@ describe('cobertura de la tabla', () => {
 // Un servicio que no conoce las extensiones del servicio local: el sondeo sin versión ni "sin cambios",
 // y la clave de envío ignorada.
 describe('servicio sin las extensiones del servicio local', () => {
-  it('el sondeo con la lista entera cada vez dibuja exactamente esa lista, y nunca manda version ni desde_id', async () => {
+  it('el sondeo pide desde el último id y, con la lista entera cada vez, dibuja exactamente esa lista', async () => {
     const listas = [
       [crearMensaje({ id: 1, contenido: 'uno' })],
       [crearMensaje({ id: 1, contenido: 'uno' }), crearMensaje({ id: 2, contenido: 'dos' })],
@@ -1467,9 +1467,10 @@ describe('servicio sin las extensiones del servicio local', () => {
     }
     expect(dibujos).toEqual([['uno'], ['uno', 'dos'], ['uno', 'dos'], ['dos'], []]);
     expect(texto('#lista-mensajes')).toBe(TEXTO_PRIMER_MENSAJE);
-    const pedidos = servicio.de('mensajes.php');
-    expect(pedidos.length).toBeGreaterThanOrEqual(listas.length);
-    for (const pedido of pedidos) expect([...pedido.query.keys()]).toEqual(['match_id']);
+    const pedidos = servicio.de('mensajes.php').slice(0, listas.length);
+    expect(pedidos.map((p) => p.query.get('desde_id'))).toEqual([null, '1', '2', '2', '2']);
+    for (const pedido of pedidos)
+      expect([...pedido.query.keys()].filter((k) => k !== 'desde_id')).toEqual(['match_id']);
   });
 
   it('una recarga a mano también dibuja la lista entera', async () => {

@@ -16,6 +16,7 @@ import { abrirConversacion } from './conversacion.ts';
 import { cargarMensajesChat, detenerPollingChat, PERIODO_POLLING_MS, TEXTO_ERROR_CARGA } from './datos-conversacion.ts';
 import { PRIMERA_TANDA_MENSAJES, TEXTO_PRIMER_MENSAJE } from './dibujo-mensajes.ts';
 import { estadoConversacion } from './estado-conversacion.ts';
+import { plantillaMensaje } from './plantilla-mensaje.ts';
 import type { Mensaje } from './registros.ts';
 
 vi.mock('./revision-imagen.ts', () => ({
@@ -23,6 +24,11 @@ vi.mock('./revision-imagen.ts', () => ({
   prepararRevisionImagen: vi.fn(),
 }));
 vi.mock('../app/insignias/badges.ts', () => import('../test-utils/badges-falsas.ts'));
+// La plantilla real, contada: cuánto se arma en cada dibujo.
+vi.mock('./plantilla-mensaje.ts', async (original) => {
+  const real = await original<typeof import('./plantilla-mensaje.ts')>();
+  return { plantillaMensaje: vi.fn(real.plantillaMensaje) };
+});
 
 let servicio: ServicioFalso;
 
@@ -289,26 +295,54 @@ describe('sondeo', () => {
     expect(lista().querySelector('.fila-escribiendo')).toBeNull();
   });
 
-  it('manda la versión dibujada y, si el servicio contesta "sin cambios", deja lo dibujado y actualiza la escritura', async () => {
+  it('con la misma ETag que lo dibujado no lee el cuerpo ni toca el DOM; con otra, dibuja lo que llegó', async () => {
+    const quieto = crearMensaje({ id: 1, contenido: 'quieto' });
     servicio.responder(
       'mensajes.php',
-      {
-        json: { mensajes: [crearMensaje({ id: 1, contenido: 'quieto' })], version: 'v1', otro_esta_escribiendo: false },
-      },
-      { json: { sin_cambios: true, version: 'v1', otro_esta_escribiendo: true } },
-      { json: { sin_cambios: true, version: 'otra', otro_esta_escribiendo: false } },
+      { ...conMensajes([quieto]), encabezados: { ETag: 'W/"v1"' } },
+      { json: { mensajes: [], desde_id: 1, otro_esta_escribiendo: true }, encabezados: { ETag: 'W/"v2"' } },
+      // La misma etiqueta con un cuerpo que ni siquiera es JSON: si se leyera, sería una falla con reintento.
+      { texto: '<html>caído</html>', encabezados: { ETag: 'W/"v2"' } },
     );
     await abrir();
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
-    expect(pedidosMensajes().map((s) => s.endpoint)).toEqual([
-      'mensajes.php?match_id=12',
-      'mensajes.php?match_id=12&version=v1',
-    ]);
     expect(textos()[0]).toBe('quieto');
     expect(burbujas().at(-1)?.classList.contains('fila-escribiendo')).toBe(true);
-    // Un "sin cambios" que no es de la versión dibujada no se toma como tal: queda lo que había.
+    const cambios: MutationRecord[] = [];
+    const observador = new MutationObserver((r) => cambios.push(...r));
+    observador.observe(lista(), { subtree: true, childList: true, attributes: true, characterData: true });
+    const pedidosAntes = pedidosMensajes().length;
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS * 2);
+    await dejarCorrer();
+    observador.disconnect();
+    expect(cambios).toEqual([]);
+    // Un pedido por tic, sin el reintento de una respuesta ilegible.
+    expect(pedidosMensajes().length - pedidosAntes).toBe(2);
+    expect(document.querySelector('.aviso-servidor')).toBeNull();
+  });
+
+  const m1 = crearMensaje({ id: 1, contenido: 'uno' });
+  const m2 = crearMensaje({ id: 2, usuario_id: YO, contenido: 'dos' });
+  it.each([
+    [
+      'lo nuevo va al final',
+      { mensajes: [crearMensaje({ id: 3, contenido: 'tres' })], desde_id: 2 },
+      ['uno', 'dos ✓', 'tres'],
+    ],
+    ['lo cambiado queda en su lugar', { mensajes: [{ ...m1, su_reaccion: 'risa' }], desde_id: 2 }, ['uno 😂', 'dos ✓']],
+    ['lo repetido sin cambios no se mueve', { mensajes: [m2], desde_id: 2 }, ['uno', 'dos ✓']],
+    ['sin desde_id es la conversación entera', { mensajes: [m2] }, ['dos ✓']],
+    ['un desde_id que no es el pedido cuenta como entera', { mensajes: [m2], desde_id: 1 }, ['dos ✓']],
+  ])('una respuesta parcial se funde por id: %s', async (_caso, segunda, esperados) => {
+    servicio.responder('mensajes.php', conMensajes([m1, m2]), {
+      json: { ...segunda, otro_esta_escribiendo: false },
+    });
+    await abrir();
+    const filaDos = burbujas()[1];
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
-    expect(textos()[0]).toBe('quieto');
+    expect(pedidosMensajes()[1]?.query.get('desde_id')).toBe('2');
+    expect(textos()).toEqual(esperados);
+    if ('desde_id' in segunda && segunda.desde_id === 2) expect(burbujas()[1]).toBe(filaDos);
   });
 
   it('una conversación larga se dibuja primero por el final y después completa, en tandas', async () => {
@@ -320,6 +354,42 @@ describe('sondeo', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(burbujas()).toHaveLength(700);
     expect(textos()[0]).toBe('m1');
+  });
+
+  it('cada tanda de mensajes viejos agrega solo sus filas: lo ya dibujado no se toca', async () => {
+    const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
+    servicio.responder('mensajes.php', conMensajes(mensajes));
+    await abrir();
+    // El último grupo (del 601 al 700) ya está completo desde el primer dibujo.
+    const ultimoGrupo = lista().querySelector<HTMLElement>(':scope > .grupo-mensajes:last-of-type') as HTMLElement;
+    const filasAntes = [...ultimoGrupo.children];
+    const cambios: MutationRecord[] = [];
+    const observador = new MutationObserver((r) => cambios.push(...r));
+    observador.observe(ultimoGrupo, { subtree: true, childList: true, attributes: true, characterData: true });
+    vi.mocked(plantillaMensaje).mockClear();
+    await vi.advanceTimersByTimeAsync(100);
+    observador.disconnect();
+    expect(burbujas()).toHaveLength(700);
+    expect(cambios).toEqual([]);
+    expect([...ultimoGrupo.children]).toEqual(filasAntes);
+    // Se arman los 550 que faltaban y, a lo sumo, el grupo de arriba que cada tanda completa; nunca los de abajo.
+    const armados = vi.mocked(plantillaMensaje).mock.calls.map(([m]) => m.id);
+    expect(armados.every((id) => id <= 600)).toBe(true);
+    expect(armados.length).toBeLessThanOrEqual(550 + 2 * 100);
+  });
+
+  it('el id propio se lee una vez por dibujo, no una vez por mensaje', async () => {
+    const { almacenLocal } = await import('../plataforma/almacen.ts');
+    const mensajes = Array.from({ length: 120 }, (_, i) =>
+      crearMensaje({ id: i + 1, usuario_id: i % 2 ? YO : OTRO, contenido: `m${i + 1}` }),
+    );
+    servicio.responder('mensajes.php', conMensajes(mensajes));
+    const leer = vi.spyOn(almacenLocal, 'leer');
+    await abrir();
+    expect(lista().querySelectorAll('.fila-propia')).toHaveLength(60);
+    // Unas pocas lecturas fijas (el dibujo y los mensajes sin enviar de la cuenta), nunca una por mensaje.
+    expect(leer.mock.calls.filter(([clave]) => clave === 'usuario_id').length).toBeLessThan(10);
+    leer.mockRestore();
   });
 
   it('las filas van en grupos fijos contados desde el más viejo: un mensaje nuevo solo agranda el último', async () => {

@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { llamarApi } from '../app/red/api.ts';
+import { leerCompartido } from '../app/red/compartidos.ts';
 import { resolverFotoUrl } from '../app/red/texto.ts';
 import { montarVista } from '../app/shell/vista.ts';
 import { vistas } from '../app/shell/vistas.ts';
@@ -148,7 +148,7 @@ async function cargarCabecera(
   matchId: number,
   apertura: number,
 ): Promise<{ entrada: RegistroMatch | null; sinEsteMatch: boolean }> {
-  const { datos } = await llamarApi('matches.php');
+  const { datos } = await leerCompartido('matches.php');
   const lista = leerMatches(datos);
   const entrada = lista?.find((m) => mismoId(m.match_id, matchId)) ?? null;
   if (apertura === estadoConversacion.apertura) renderizarCabecera(matchId, entrada);

@@ -1,13 +1,24 @@
-import { html, render } from 'lit-html';
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
 import { visibilidadPagina } from '../plataforma/visibilidad.ts';
 import { cerrarSiTermino } from './conversacion-terminada.ts';
-import { detenerAmpliacion, PRIMERA_TANDA_MENSAJES, renderizarMensajes } from './dibujo-mensajes.ts';
-import { esPropio, estadoConversacion, listaMensajes } from './estado-conversacion.ts';
-import { leerMensajes, leerSinCambios, mismoId, type TipoReaccion } from './registros.ts';
+import {
+  detenerAmpliacion,
+  PRIMERA_TANDA_MENSAJES,
+  renderizarErrorCarga,
+  renderizarMensajes,
+} from './dibujo-mensajes.ts';
+import { estadoConversacion, idPropio, listaMensajes } from './estado-conversacion.ts';
+import {
+  type CargaMensajes,
+  fundirMensajes,
+  leerMensajes,
+  type Mensaje,
+  mismoId,
+  type TipoReaccion,
+} from './registros.ts';
 
-// Los datos de la conversación abierta: apertura, sondeo, versiones y respuestas que llegan tarde.
+// Los datos de la conversación abierta: apertura, sondeo, lo nuevo desde el último mensaje y respuestas que llegan tarde.
 
 export const PERIODO_POLLING_MS = 3000;
 export const TEXTO_ERROR_CARGA = 'No pudimos cargar los mensajes. Volvemos a intentar en unos segundos.';
@@ -85,12 +96,28 @@ export function empezarApertura(matchId: number): number {
   estadoConversacion.cargasEnCurso = 0;
   estadoConversacion.secuenciaDibujada = 0;
   estadoConversacion.dibujado = null;
+  estadoConversacion.huellaDibujada = null;
   estadoConversacion.imagenesEnviadasEnEsteChat = 0;
   estadoConversacion.bajarAlFinal = true;
   estadoConversacion.pegadoAlFinal = true;
   estadoConversacion.limiteDibujo = PRIMERA_TANDA_MENSAJES;
   const apertura = estadoConversacion.apertura;
   return apertura;
+}
+
+function ultimoIdVisto(mensajes: Mensaje[]): number | null {
+  let ultimo: number | null = null;
+  for (const m of mensajes) if (ultimo === null || m.id > ultimo) ultimo = m.id;
+  return ultimo;
+}
+
+// Una respuesta que repite el desde_id pedido trae solo lo nuevo y lo cambiado; cualquier otra es la conversación
+// entera y reemplaza todo (lo que pasa siempre con un servicio que no conoce desde_id).
+function aplicarCarga(carga: CargaMensajes, desdeId: number | null, base: CargaMensajes | null): CargaMensajes {
+  if (base && desdeId !== null && carga.desdeId === desdeId) {
+    return { mensajes: fundirMensajes(base.mensajes, carga.mensajes), otroEstaEscribiendo: carga.otroEstaEscribiendo };
+  }
+  return { mensajes: carga.mensajes, otroEstaEscribiendo: carga.otroEstaEscribiendo };
 }
 
 export async function cargarMensajesChat(): Promise<void> {
@@ -100,10 +127,13 @@ export async function cargarMensajesChat(): Promise<void> {
   estadoConversacion.secuenciaPedida += 1;
   const secuencia = estadoConversacion.secuenciaPedida;
   estadoConversacion.cargasEnCurso += 1;
-  // Con la versión de lo dibujado, un sondeo sin novedades no trae de nuevo toda la conversación.
-  const version = estadoConversacion.dibujado?.version;
+  const desdeId = estadoConversacion.dibujado ? ultimoIdVisto(estadoConversacion.dibujado.mensajes) : null;
+  // Con la misma respuesta que la dibujada (el navegador revalida y el servicio contesta 304), no se lee nada.
   const respuesta = await llamarApi(
-    `mensajes.php?match_id=${matchId}${version ? `&version=${encodeURIComponent(version)}` : ''}`,
+    `mensajes.php?match_id=${matchId}${desdeId !== null ? `&desde_id=${desdeId}` : ''}`,
+    {
+      igualA: estadoConversacion.huellaDibujada,
+    },
   );
   const { datos } = respuesta;
   if (apertura === estadoConversacion.apertura) estadoConversacion.cargasEnCurso -= 1;
@@ -117,17 +147,23 @@ export async function cargarMensajesChat(): Promise<void> {
   if (apertura !== estadoConversacion.apertura || !mismoId(lista.dataset.matchId, matchId)) return;
   if (secuencia < estadoConversacion.secuenciaDibujada) return;
 
-  const carga = leerMensajes(datos) ?? leerSinCambios(datos, estadoConversacion.dibujado);
+  const base = estadoConversacion.dibujado;
+  const carga = respuesta.igual && base ? null : leerMensajes(respuesta.datos);
   if (carga) {
+    const nueva = aplicarCarga(carga, desdeId, base);
     estadoConversacion.secuenciaDibujada = secuencia;
-    estadoConversacion.dibujado = carga;
-    estadoConversacion.imagenesEnviadasEnEsteChat = carga.mensajes.filter(
-      (m) => !m.es_sistema && m.imagen_url !== '' && esPropio(m),
+    estadoConversacion.dibujado = nueva;
+    estadoConversacion.huellaDibujada = respuesta.huella ?? null;
+    const yo = idPropio();
+    estadoConversacion.imagenesEnviadasEnEsteChat = nueva.mensajes.filter(
+      (m) => !m.es_sistema && m.imagen_url !== '' && yo !== null && m.usuario_id === yo,
     ).length;
-    renderizarMensajes(lista, carga);
-  } else if (!estadoConversacion.dibujado) {
+    renderizarMensajes(lista, nueva);
+  } else if (respuesta.igual) {
+    estadoConversacion.secuenciaDibujada = secuencia;
+  } else if (!base) {
     // Un error nunca muestra el cartel del primer mensaje: la historia no puede parecer vacía.
-    render(html`<p class="chat-error-carga">${TEXTO_ERROR_CARGA}</p>`, lista);
+    renderizarErrorCarga(lista, TEXTO_ERROR_CARGA);
   }
   // Un rechazo puede querer decir que la conversación ya no existe: entonces se cierra y el sondeo termina.
   if (!carga && datos.error) void cerrarSiTermino(matchId, respuesta);

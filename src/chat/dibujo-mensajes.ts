@@ -1,8 +1,8 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { resolverFotoUrl } from '../app/red/texto.ts';
-import { esPropio, estadoConversacion, listaMensajes } from './estado-conversacion.ts';
-import { type CargaMensajes, EMOJI_REACCION, type Mensaje, mismoId } from './registros.ts';
+import { estadoConversacion, idPropio, listaMensajes } from './estado-conversacion.ts';
+import { plantillaMensaje } from './plantilla-mensaje.ts';
+import { type CargaMensajes, type Mensaje, mismoId, mismoMensaje } from './registros.ts';
 
 // El dibujo de los mensajes de la conversación abierta: lo que llega por la carga (datos-conversacion.ts) se pinta acá.
 
@@ -47,61 +47,6 @@ function ampliarDibujo(): void {
   else lista.scrollTop = lista.scrollHeight - desdeElFinal;
 }
 
-function plantillaMensaje(m: Mensaje): TemplateResult {
-  if (m.es_sistema) {
-    return html`<div class="fila-mensaje fila-sistema"><p class="pildora-sistema">${m.contenido}</p></div>`;
-  }
-  const propio = esPropio(m);
-  const imagen = resolverFotoUrl(m.imagen_url);
-  const hayReaccion = m.mi_reaccion !== null || m.su_reaccion !== null;
-  // Con miniatura, la burbuja no es un botón: un botón adentro de otro no se puede usar con lector de pantalla.
-  return html`
-    <div class="fila-mensaje ${propio ? 'fila-propia' : 'fila-ajena'}">
-      <div
-        class="burbuja ${hayReaccion ? 'con-reaccion' : ''}"
-        role=${imagen ? nothing : 'button'}
-        tabindex="0"
-        aria-haspopup=${imagen ? nothing : 'menu'}
-        data-mensaje-id=${m.id}
-      >
-        ${
-          m.mensaje_padre_id !== null && m.padre_contenido !== null
-            ? html`<p class="cita-mensaje">${m.padre_contenido}</p>`
-            : nothing
-        }
-        ${
-          imagen
-            ? html`<button type="button" class="miniatura-chat" data-imagen=${m.id} aria-label="Ver la imagen">
-                <img src=${imagen} alt="" loading="lazy" decoding="async" @load=${alCargarMiniatura} />
-              </button>`
-            : nothing
-        }
-        ${m.contenido !== '' ? html`<p class="texto-mensaje">${m.contenido}</p>` : nothing}
-        ${
-          propio
-            ? html`<span class="marca-leido ${m.leido ? 'leido' : ''}" aria-label=${m.leido ? 'Leído' : 'Enviado'}
-                >${m.leido ? '✓✓' : '✓'}</span
-              >`
-            : nothing
-        }
-        ${
-          hayReaccion
-            ? html`<span class="reacciones-mensaje"
-                >${m.mi_reaccion ? EMOJI_REACCION[m.mi_reaccion] : ''}${m.su_reaccion ? EMOJI_REACCION[m.su_reaccion] : ''}</span
-              >`
-            : nothing
-        }
-      </div>
-    </div>
-  `;
-}
-
-const burbujaEscribiendo = html`
-  <div class="fila-mensaje fila-ajena fila-escribiendo" aria-label="Está escribiendo">
-    <div class="burbuja burbuja-escribiendo"><span></span><span></span><span></span></div>
-  </div>
-`;
-
 // Las burbujas fuera de pantalla se maquetan con un alto estimado y toman el real recién al entrar a la vista,
 // uno o dos cuadros después (un mensaje largo crece cientos de px): se sigue bajando unos cuadros, salvo que la
 // persona ya se haya movido.
@@ -131,29 +76,141 @@ function cercaDelFinal(lista: HTMLElement): boolean {
   return lista.scrollHeight - lista.scrollTop - lista.clientHeight <= MARGEN_FINAL_PX;
 }
 
-// Un redibujo con lo mismo no toca el DOM: lit reusa cada burbuja por su id y solo cambia lo que cambió.
+interface GrupoDibujado {
+  clave: string;
+  elemento: HTMLElement;
+  mensajes: Mensaje[];
+}
+
+// Lo que hay dibujado en una lista: cada grupo con su elemento, para tocar solo los grupos que cambian.
+interface Dibujo {
+  yo: number | null;
+  carga: CargaMensajes | null;
+  grupos: GrupoDibujado[];
+  banner: HTMLElement | null;
+  escribiendo: HTMLElement | null;
+}
+
+const dibujos = new WeakMap<HTMLElement, Dibujo>();
+
+function crearEscribiendo(): HTMLElement {
+  const fila = document.createElement('div');
+  fila.className = 'fila-mensaje fila-ajena fila-escribiendo';
+  fila.setAttribute('aria-label', 'Está escribiendo');
+  const burbuja = document.createElement('div');
+  burbuja.className = 'burbuja burbuja-escribiendo';
+  burbuja.append(document.createElement('span'), document.createElement('span'), document.createElement('span'));
+  fila.append(burbuja);
+  return fila;
+}
+
+function crearBanner(): HTMLElement {
+  const banner = document.createElement('p');
+  banner.className = 'banner-primer-mensaje';
+  banner.textContent = TEXTO_PRIMER_MENSAJE;
+  return banner;
+}
+
+// Un error de la primera carga reemplaza todo: el dibujo siguiente empieza de cero.
+export function renderizarErrorCarga(lista: HTMLElement, texto: string): void {
+  dibujos.delete(lista);
+  const aviso = document.createElement('p');
+  aviso.className = 'chat-error-carga';
+  aviso.textContent = texto;
+  lista.replaceChildren(aviso);
+}
+
+function mismosMensajes(a: Mensaje[], b: Mensaje[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!mismoMensaje(a[i] as Mensaje, b[i] as Mensaje)) return false;
+  return true;
+}
+
+// lit reusa cada burbuja del grupo por su id y cambia solo lo que cambió.
+function pintarGrupo(grupo: GrupoDibujado, yo: number | null): void {
+  render(
+    repeat(
+      grupo.mensajes,
+      (m) => m.id,
+      (m) => plantillaMensaje(m, yo, alCargarMiniatura),
+    ),
+    grupo.elemento,
+  );
+  estimarAltoGrupo(grupo.elemento, grupo.mensajes.length);
+}
+
+// Los grupos de antes que siguen iguales no se tocan: una tanda de mensajes viejos suma sus grupos arriba y un
+// mensaje nuevo rehace solo el último. Cuesta lo que cambió, no lo que hay.
+function reconciliarGrupos(lista: HTMLElement, dibujo: Dibujo, carga: CargaMensajes, visibles: Mensaje[]): void {
+  const previos = new Map(dibujo.grupos.map((g) => [g.clave, g]));
+  const mismaCarga = dibujo.carga === carga;
+  const grupos: GrupoDibujado[] = [];
+  for (const { clave, mensajes } of agruparFilas(visibles, carga.mensajes.length - visibles.length)) {
+    const previo = previos.get(clave);
+    previos.delete(clave);
+    if (previo) {
+      // Con la misma carga (una tanda) un grupo del mismo largo tiene los mismos mensajes: ni se los mira.
+      const igual = mismaCarga ? previo.mensajes.length === mensajes.length : mismosMensajes(previo.mensajes, mensajes);
+      previo.mensajes = mensajes;
+      if (!igual) pintarGrupo(previo, dibujo.yo);
+      grupos.push(previo);
+      continue;
+    }
+    const elemento = document.createElement('div');
+    elemento.className = 'grupo-mensajes';
+    const grupo = { clave, elemento, mensajes };
+    pintarGrupo(grupo, dibujo.yo);
+    grupos.push(grupo);
+  }
+  for (const sobrante of previos.values()) sobrante.elemento.remove();
+  // Cada grupo en su lugar; los que ya estaban en orden no se mueven.
+  let anterior: HTMLElement | null = null;
+  for (const { elemento } of grupos) {
+    const enSuLugar = anterior ? anterior.nextElementSibling === elemento : lista.firstElementChild === elemento;
+    if (!enSuLugar) {
+      if (anterior) anterior.after(elemento);
+      else lista.prepend(elemento);
+    }
+    anterior = elemento;
+  }
+  dibujo.grupos = grupos;
+}
+
+function ponerBannerYEscritura(lista: HTMLElement, dibujo: Dibujo, carga: CargaMensajes): void {
+  if (carga.mensajes.length === 0) {
+    dibujo.banner ??= crearBanner();
+    if (lista.firstElementChild !== dibujo.banner) lista.prepend(dibujo.banner);
+  } else if (dibujo.banner) {
+    dibujo.banner.remove();
+    dibujo.banner = null;
+  }
+  if (carga.otroEstaEscribiendo) {
+    dibujo.escribiendo ??= crearEscribiendo();
+    if (lista.lastElementChild !== dibujo.escribiendo) lista.append(dibujo.escribiendo);
+  } else if (dibujo.escribiendo) {
+    dibujo.escribiendo.remove();
+    dibujo.escribiendo = null;
+  }
+}
+
+// Un redibujo con lo mismo no toca el DOM.
 export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): void {
   const inicio = performance.now();
+  const yo = idPropio();
+  let dibujo = dibujos.get(lista);
+  // Otra persona en la misma lista (o lo que dejó un error): se empieza de cero.
+  if (!dibujo || dibujo.yo !== yo) {
+    lista.replaceChildren();
+    dibujo = { yo, carga: null, grupos: [], banner: null, escribiendo: null };
+    dibujos.set(lista, dibujo);
+  }
   const ultimoAntes = lista.dataset.ultimoId ?? '';
   const escribiaAntes = lista.dataset.escribiendo === '1';
   const limite = estadoConversacion.limiteDibujo;
   const visibles = carga.mensajes.length > limite ? carga.mensajes.slice(-limite) : carga.mensajes;
-  render(
-    html`${
-      carga.mensajes.length === 0 ? html`<p class="banner-primer-mensaje">${TEXTO_PRIMER_MENSAJE}</p>` : nothing
-    }${repeat(
-      agruparFilas(visibles, carga.mensajes.length - visibles.length),
-      (grupo) => grupo.clave,
-      (grupo) =>
-        html`<div class="grupo-mensajes">${repeat(
-          grupo.mensajes,
-          (m) => m.id,
-          (m) => plantillaMensaje(m),
-        )}</div>`,
-    )}${carga.otroEstaEscribiendo ? burbujaEscribiendo : nothing}`,
-    lista,
-  );
-  estimarAltoGrupos(lista);
+  reconciliarGrupos(lista, dibujo, carga, visibles);
+  ponerBannerYEscritura(lista, dibujo, carga);
+  dibujo.carga = carga;
   const ultimo = String(carga.mensajes.at(-1)?.id ?? '');
   const hayNovedad = ultimo !== ultimoAntes || (carga.otroEstaEscribiendo && !escribiaAntes);
   if (lista.dataset.ultimoId !== ultimo) lista.dataset.ultimoId = ultimo;
@@ -191,15 +248,12 @@ function agruparFilas(visibles: Mensaje[], desde: number): GrupoFilas[] {
 }
 
 // Un grupo que nunca se dibujó ocupa justo lo que ocuparían sus filas sin dibujar: una estimación más alta
-// encoge la lista al dibujarse, el navegador corre el desplazamiento y la bajada al final deja de seguir. Por CSSOM: la política de
-// contenido no deja poner estilos en el marcado, y solo se escribe si cambió (un sondeo quieto no toca el DOM).
-function estimarAltoGrupos(lista: HTMLElement): void {
-  for (const grupo of lista.querySelectorAll<HTMLElement>(':scope > .grupo-mensajes')) {
-    const filas = grupo.childElementCount;
-    const alto = `auto ${filas * ALTO_ESTIMADO_FILA_PX + (filas - 1) * SEPARACION_FILAS_PX}px`;
-    if (grupo.style.getPropertyValue('contain-intrinsic-size') !== alto) {
-      grupo.style.setProperty('contain-intrinsic-size', alto);
-    }
+// encoge la lista al dibujarse, el navegador corre el desplazamiento y la bajada al final deja de seguir. Por CSSOM:
+// la política de contenido no deja poner estilos en el marcado. Solo se calcula para los grupos nuevos o cambiados.
+function estimarAltoGrupo(grupo: HTMLElement, filas: number): void {
+  const alto = `auto ${filas * ALTO_ESTIMADO_FILA_PX + (filas - 1) * SEPARACION_FILAS_PX}px`;
+  if (grupo.style.getPropertyValue('contain-intrinsic-size') !== alto) {
+    grupo.style.setProperty('contain-intrinsic-size', alto);
   }
 }
 

@@ -1,5 +1,6 @@
+import type { HuellaRespuesta } from '../app/red/api.ts';
 import { almacenLocal } from '../plataforma/almacen.ts';
-import { type CargaMensajes, type Mensaje, mismoId } from './registros.ts';
+import { aId, type CargaMensajes, type Mensaje, mismoId } from './registros.ts';
 
 // Conversación abierta: una sola para toda la app.
 export const estadoConversacion: {
@@ -15,6 +16,8 @@ export const estadoConversacion: {
   secuenciaDibujada: number;
   // Lo último dibujado, para no perder la conversación ante una respuesta con error.
   dibujado: CargaMensajes | null;
+  // La respuesta de la que sale lo dibujado: si el sondeo trae la misma, no hay nada que leer ni que pintar.
+  huellaDibujada: HuellaRespuesta | null;
   // Después de un envío propio se baja al final aunque la persona estuviera leyendo más arriba.
   bajarAlFinal: boolean;
   // Si la persona está mirando lo último; lo actualiza cada desplazamiento de la lista.
@@ -33,6 +36,7 @@ export const estadoConversacion: {
   secuenciaPedida: 0,
   secuenciaDibujada: 0,
   dibujado: null,
+  huellaDibujada: null,
   bajarAlFinal: false,
   pegadoAlFinal: true,
   soltarVisibilidad: null,
@@ -46,4 +50,9 @@ export function listaMensajes(): HTMLElement | null {
 
 export function esPropio(mensaje: Mensaje): boolean {
   return mismoId(mensaje.usuario_id, almacenLocal.leer('usuario_id'));
+}
+
+// Se lee una vez por dibujo o por carga, no una vez por mensaje: el almacén local es lento con miles.
+export function idPropio(): number | null {
+  return aId(almacenLocal.leer('usuario_id'));
 }

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { llamarApi } from '../app/red/api.ts';
+import { leerCompartido } from '../app/red/compartidos.ts';
 import { resolverFotoUrl } from '../app/red/texto.ts';
 import { montarVista } from '../app/shell/vista.ts';
 import { vistas } from '../app/shell/vistas.ts';
@@ -89,7 +90,7 @@ function plantillaFilaMatch(m: RegistroMatch): TemplateResult {
 }
 
 export async function cargarListaChatsIniciados(): Promise<void> {
-  const { datos } = await llamarApi('matches.php');
+  const { datos } = await leerCompartido('matches.php');
   const matches = leerMatches(datos);
   // Después de la primera respuesta, no en paralelo.
   const pendiente = await llamarApi('notificaciones_pendientes.php');

@@ -33,8 +33,8 @@ export interface Mensaje {
 export interface CargaMensajes {
   mensajes: Mensaje[];
   otroEstaEscribiendo: boolean;
-  // Resumen de la conversación que da el servicio local; con él, un sondeo sin cambios viaja casi vacío.
-  version?: string;
+  // El servicio repite el desde_id pedido cuando manda solo lo nuevo y lo cambiado; sin él, es la conversación entera.
+  desdeId?: number;
 }
 
 export const EMOJI_REACCION: Record<TipoReaccion, string> = { corazon: '❤️', risa: '😂' };
@@ -94,12 +94,9 @@ export function leerMatches(datos: DatosApi): RegistroMatch[] | null {
   return lista;
 }
 
-/**
- * Los mensajes y el estado de escritura (sin la lista, la conversación está vacía), o null cuando el
- * pedido falló o el servicio contestó "sin cambios".
- */
+/** Los mensajes y el estado de escritura (sin la lista, la conversación está vacía), o null cuando el pedido falló. */
 export function leerMensajes(datos: DatosApi): CargaMensajes | null {
-  if (datos.error || datos.sin_cambios === true) return null;
+  if (datos.error) return null;
   const mensajes: Mensaje[] = [];
   for (const m of Array.isArray(datos.mensajes) ? datos.mensajes : []) {
     if (!esObjeto(m)) continue;
@@ -118,16 +115,43 @@ export function leerMensajes(datos: DatosApi): CargaMensajes | null {
       leido: m.leido === true || m.leido === 1,
     });
   }
+  const desdeId = aId(datos.desde_id);
   return {
     mensajes,
     otroEstaEscribiendo: datos.otro_esta_escribiendo === true,
-    ...(typeof datos.version === 'string' ? { version: datos.version } : {}),
+    ...(desdeId !== null ? { desdeId } : {}),
   };
 }
 
-/** Un sondeo que el servicio contestó "sin cambios" respecto de la versión dibujada: se reusa lo dibujado. */
-export function leerSinCambios(datos: DatosApi, dibujado: CargaMensajes | null): CargaMensajes | null {
-  if (datos.error || datos.sin_cambios !== true || !dibujado) return null;
-  if (typeof datos.version !== 'string' || datos.version !== dibujado.version) return null;
-  return { ...dibujado, otroEstaEscribiendo: datos.otro_esta_escribiendo === true };
+const CAMPOS_MENSAJE: Array<keyof Mensaje> = [
+  'id',
+  'usuario_id',
+  'contenido',
+  'imagen_url',
+  'es_sistema',
+  'mensaje_padre_id',
+  'padre_contenido',
+  'mi_reaccion',
+  'su_reaccion',
+  'leido',
+];
+
+export function mismoMensaje(a: Mensaje, b: Mensaje): boolean {
+  return a === b || CAMPOS_MENSAJE.every((campo) => a[campo] === b[campo]);
+}
+
+/**
+ * Lo nuevo y lo cambiado sobre lo que ya se tenía, por id: lo cambiado queda en su lugar, lo nuevo al final en el
+ * orden en que llegó, y lo que no cambió sigue siendo el mismo objeto (el dibujo no lo toca).
+ */
+export function fundirMensajes(base: Mensaje[], parcial: Mensaje[]): Mensaje[] {
+  const llegados = new Map(parcial.map((m) => [m.id, m]));
+  const mensajes = base.map((m) => {
+    const llegado = llegados.get(m.id);
+    if (!llegado) return m;
+    llegados.delete(m.id);
+    return mismoMensaje(m, llegado) ? m : llegado;
+  });
+  for (const m of llegados.values()) mensajes.push(m);
+  return mensajes;
 }

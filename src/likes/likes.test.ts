@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { registrarVistas } from '../app/shell/vistas.ts';
+import { aLaVista } from '../plataforma/a-la-vista.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
 import { montarApp, porId } from '../test-utils/montar.ts';
 import {
@@ -10,6 +11,7 @@ import {
   type ServicioFalso,
 } from '../test-utils/servicio-falso.ts';
 import { estadoContadoresLikes, PERIODO_TICK_CONTADORES_MS } from './contadores.ts';
+import { PAUSA_TANDA_TILES_MS, PRIMERA_TANDA_TILES, TANDA_TILES } from './grilla-tandas.ts';
 import { construirVistaLikes } from './likes.ts';
 import { abrirQuienTeDioLike, estadoQuienTeDioLike } from './quien-te-dio-like.ts';
 
@@ -58,7 +60,26 @@ const contadores = () => [...document.querySelectorAll('.contador-badge')];
 const tiempos = () => contadores().map((c) => c.querySelector('.contador-tiempo')?.textContent);
 const urgentes = () => contadores().map((c) => c.classList.contains('contador-urgente'));
 
+// La vista de la pantalla, a mano: por omisión todo contador que se observa está a la vista.
+const vista = {
+  todoALaVista: true,
+  avisar: null as ((elemento: Element, visible: boolean) => void) | null,
+  observados: [] as Element[],
+};
+
 beforeEach(() => {
+  vista.todoALaVista = true;
+  vista.observados = [];
+  vi.spyOn(aLaVista, 'observar').mockImplementation((alCambiar) => {
+    vista.avisar = alCambiar;
+    return {
+      observar: (elemento) => {
+        vista.observados.push(elemento);
+        if (vista.todoALaVista) alCambiar(elemento, true);
+      },
+      soltar: () => {},
+    };
+  });
   vi.useFakeTimers({ now: AHORA });
   vi.mocked(actualizarBadgesNav).mockClear();
   estadoQuienTeDioLike.decidiendo.clear();
@@ -184,6 +205,46 @@ describe('nuevas conexiones y su cuenta regresiva', () => {
   it('sin conexiones no arranca el tick', async () => {
     await entrar();
     expect(estadoContadoresLikes.intervaloContadoresLikes).toBeNull();
+  });
+
+  it('una lista larga se dibuja en tandas: la primera enseguida y cada una después agrega solo sus tiles', async () => {
+    const total = PRIMERA_TANDA_TILES + TANDA_TILES + 5;
+    await entrar({ matches: { json: { matches: Array.from({ length: total }, (_, i) => conexion(i + 1, 10 * H)) } } });
+    const tiles = () => [...document.querySelectorAll('#likes-conexiones .tile')];
+    expect(tiles()).toHaveLength(PRIMERA_TANDA_TILES);
+    const primeras = tiles();
+    const cambios: MutationRecord[] = [];
+    const observador = new MutationObserver((r) => cambios.push(...r));
+    for (const tile of primeras) observador.observe(tile, { subtree: true, childList: true, characterData: true });
+    await vi.advanceTimersByTimeAsync(PAUSA_TANDA_TILES_MS);
+    expect(tiles()).toHaveLength(PRIMERA_TANDA_TILES + TANDA_TILES);
+    await vi.advanceTimersByTimeAsync(PAUSA_TANDA_TILES_MS);
+    observador.disconnect();
+    expect(tiles()).toHaveLength(total);
+    expect(tiles().slice(0, PRIMERA_TANDA_TILES)).toEqual(primeras);
+    expect(cambios).toEqual([]);
+    expect(tiles().map((t) => t.querySelector('.tile-nombre')?.textContent)).toEqual(
+      Array.from({ length: total }, (_, i) => `Persona ${i + 1}`),
+    );
+    // Cada contador, también los de las tandas de después, entra al tick.
+    expect(vista.observados).toHaveLength(total);
+  });
+
+  it('el tick toca solo los contadores a la vista; uno que aparece después se pone al día con la hora del tick', async () => {
+    vista.todoALaVista = false;
+    await entrar({ matches: { json: { matches: [conexion(1, 6 * H + 20), conexion(2, 6 * H + 20)] } } });
+    const [primero, segundo] = contadores();
+    vista.avisar?.(primero as Element, true);
+    // Antes del primer tick, entrar a la vista no cambia lo calculado al dibujar.
+    expect(tiempos()).toEqual(['6h 0m', '6h 0m']);
+    await vi.advanceTimersByTimeAsync(PERIODO_TICK_CONTADORES_MS);
+    expect(tiempos()).toEqual(['5h 59m', '6h 0m']);
+    expect(urgentes()).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    vista.avisar?.(segundo as Element, true);
+    vista.avisar?.(primero as Element, false);
+    expect(tiempos()).toEqual(['5h 59m', '5h 59m']);
+    expect(urgentes()).toEqual([true, true]);
   });
 
   it('el contador abre solo la leyenda; el resto de la ficha abre el perfil desde Conexiones', async () => {

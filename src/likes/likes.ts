@@ -4,12 +4,14 @@ import { formatearTiempoRestante, mostrarLeyendaContador } from '../app/capas/co
 import { mostrarInfo } from '../app/capas/dialogos.ts';
 import { ocultarBadge } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
+import { leerCompartido } from '../app/red/compartidos.ts';
 import { escaparTexto, resolverFotoUrl } from '../app/red/texto.ts';
 import { montarVista } from '../app/shell/vista.ts';
 import { vistas } from '../app/shell/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
-import { esUrgente, iniciarTickContadoresLikes } from './contadores.ts';
+import { esUrgente, iniciarTickContadoresLikes, observarContadores } from './contadores.ts';
 import { idEntero, listaDe, texto } from './datos.ts';
+import { detenerTandasLikes, dibujarGrilla, mostrarEnGrilla } from './grilla-tandas.ts';
 import './likes.css';
 
 export const MARCA_INICIO_LIKES = 'quenza:likes-inicio';
@@ -47,6 +49,7 @@ function sigue(slot: HTMLElement): boolean {
 
 export function construirVistaLikes(): void {
   performance.mark(MARCA_INICIO_LIKES);
+  detenerTandasLikes();
   ocultarBadge('badgeLikes');
   const seccion = (titulo: string, ayuda: string, id: string) => html`
     <header class="barra-superior barra-seccion"><h2 class="barra-titulo">${titulo}</h2></header>
@@ -104,18 +107,17 @@ export async function cargarTeaserLikes(): Promise<void> {
 export async function cargarSuperlikesRecibidos(): Promise<void> {
   const slot = lugar('likes-superlikes');
   if (!slot) return;
-  const { datos } = await llamarApi('superlikes_recibidos.php');
+  const { datos } = await leerCompartido('superlikes_recibidos.php');
   if (!sigue(slot)) return;
   const entradas = listaDe(datos.superlikes);
   if (entradas.length === 0) {
-    render(vacio('Por ahora nadie te dio Superlike.'), slot);
+    mostrarEnGrilla(slot, vacio('Por ahora nadie te dio Superlike.'));
     return;
   }
-  render(
-    entradas.map((e) => {
-      const { nombre, foto } = entradaTile(e);
-      const usuarioId = idEntero(e.usuario_id);
-      return html`
+  dibujarGrilla(slot, entradas, (e) => {
+    const { nombre, foto } = entradaTile(e);
+    const usuarioId = idEntero(e.usuario_id);
+    return html`
         <div class="tile tile-superlike">
           <button
             type="button"
@@ -128,9 +130,7 @@ export async function cargarSuperlikesRecibidos(): Promise<void> {
           </button>
         </div>
       `;
-    }),
-    slot,
-  );
+  });
 }
 
 // El nombre del botón lleva el tiempo que se ve: un lector de pantalla también lo oye, y el tick lo sigue.
@@ -155,20 +155,33 @@ function contadorTile(vencimientoMs: number, segundos: number): TemplateResult {
 export async function cargarConexionesSinIniciar(): Promise<void> {
   const slot = lugar('likes-conexiones');
   if (!slot) return;
-  const { datos } = await llamarApi('matches.php');
+  const { datos } = await leerCompartido('matches.php');
   if (!sigue(slot)) return;
   const entradas = listaDe(datos.matches).filter((m) => m.conversacion_iniciada !== true);
   if (entradas.length === 0) {
-    render(
-      vacio('🔍 Todavía no tenés conexiones nuevas.', 'Andá a Explorar, ¡tu próximo match puede estar ahí!'),
+    mostrarEnGrilla(
       slot,
+      vacio('🔍 Todavía no tenés conexiones nuevas.', 'Andá a Explorar, ¡tu próximo match puede estar ahí!'),
     );
     performance.mark(MARCA_FIN_CONEXIONES);
     return;
   }
+  // Un solo "ahora" para toda la lista, también para las tiles que se dibujan en las tandas siguientes.
   const ahora = Date.now();
-  render(
-    entradas.map((m) => {
+  let primera = true;
+  const alDibujarTanda = (tanda: HTMLElement) => {
+    if (!primera) {
+      observarContadores(tanda);
+      return;
+    }
+    primera = false;
+    performance.mark(MARCA_FIN_CONEXIONES);
+    iniciarTickContadoresLikes();
+  };
+  dibujarGrilla(
+    slot,
+    entradas,
+    (m) => {
       const { nombre, foto } = entradaTile(m);
       const otroId = idEntero(m.otro_usuario_id);
       const segundos = typeof m.segundos_restantes === 'number' ? Math.max(0, m.segundos_restantes) : 0;
@@ -186,11 +199,9 @@ export async function cargarConexionesSinIniciar(): Promise<void> {
           ${contadorTile(ahora + segundos * 1000, segundos)}
         </div>
       `;
-    }),
-    slot,
+    },
+    alDibujarTanda,
   );
-  performance.mark(MARCA_FIN_CONEXIONES);
-  iniciarTickContadoresLikes();
 }
 
 export async function cargarMatchesVencidos(): Promise<void> {
@@ -200,14 +211,13 @@ export async function cargarMatchesVencidos(): Promise<void> {
   if (!sigue(slot)) return;
   const entradas = listaDe(datos.matches);
   if (entradas.length === 0) {
-    render(vacio('Por ahora no tenés ninguno 🎉'), slot);
+    mostrarEnGrilla(slot, vacio('Por ahora no tenés ninguno 🎉'));
     return;
   }
-  render(
-    entradas.map((m) => {
-      const { nombre, foto } = entradaTile(m);
-      const matchId = idEntero(m.match_id);
-      return html`
+  dibujarGrilla(slot, entradas, (m) => {
+    const { nombre, foto } = entradaTile(m);
+    const matchId = idEntero(m.match_id);
+    return html`
         <div class="tile tile-vencido">
           <button
             type="button"
@@ -220,9 +230,7 @@ export async function cargarMatchesVencidos(): Promise<void> {
           </button>
         </div>
       `;
-    }),
-    slot,
-  );
+  });
 }
 
 // Un pedido por match a la vez: un segundo toque mientras corre no recupera dos veces.

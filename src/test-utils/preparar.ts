@@ -27,6 +27,7 @@ if (typeof document !== 'undefined') {
   // En el cliente el saneador baja con el primer diálogo de texto enriquecido; acá ya está, así cada
   // prueba ve abrirse sus diálogos en el acto (la carga diferida tiene su propia prueba).
   await (await import('../app/capas/dialogos.ts')).cargarSaneador();
+  const { olvidarLecturasCompartidas } = await import('../app/red/compartidos.ts');
 
   beforeEach(() => {
     Object.assign(entorno, {
@@ -47,5 +48,7 @@ if (typeof document !== 'undefined') {
     document.body.replaceChildren();
     localStorage.clear();
     estadoAvisoServidor.avisoServidorCaidoEnPantalla = false;
+    // Un pedido compartido que quedó en vuelo con el reloj falso no le contesta a la prueba siguiente.
+    olvidarLecturasCompartidas();
   });
 }

@@ -11,6 +11,8 @@ export interface RespuestaFalsa {
   falla?: boolean;
   // La respuesta llega después de este tiempo (sirve con relojes falsos).
   demoraMs?: number;
+  // Encabezados de la respuesta (una ETag).
+  encabezados?: Record<string, string>;
 }
 
 export interface SolicitudRegistrada {
@@ -96,7 +98,7 @@ export function instalarServicioFalso(): ServicioFalso {
         if (señal?.aborted) return;
         if (respuesta.falla) return rechazar(new TypeError('Failed to fetch'));
         const cuerpo = respuesta.texto ?? JSON.stringify(respuesta.json ?? {});
-        resolver(new Response(cuerpo, { status: respuesta.status ?? 200 }));
+        resolver(new Response(cuerpo, { status: respuesta.status ?? 200, headers: respuesta.encabezados }));
       };
       if (respuesta.demoraMs) setTimeout(entregar, respuesta.demoraMs);
       else queueMicrotask(entregar);

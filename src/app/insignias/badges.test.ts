@@ -116,6 +116,23 @@ describe('actualizarBadgesNav', () => {
     expect([visible('badgeLikes'), visible('badgeChat')]).toEqual([true, true]);
   });
 
+  it('con Conexiones abriéndose a la vez, una sola matches.php en vuelo sirve a la pantalla y a los puntos', async () => {
+    const { construirVistaLikes } = await import('../../likes/likes.ts');
+    servicio
+      .responder('matches.php', { json: { matches: [{ match_id: 1, conversacion_iniciada: false }] }, demoraMs: 400 })
+      .responder('superlikes_recibidos.php', { json: { superlikes: [], total: 0 } })
+      .responder('notificaciones_pendientes.php', { json: {} })
+      .responder('conteo_likes_recibidos.php', { json: { total: 0 } })
+      .responder('matches_vencidos.php', { json: { matches: [] } });
+    const corrida = actualizarBadgesNav();
+    construirVistaLikes();
+    await vi.advanceTimersByTimeAsync(400);
+    await corrida;
+    expect(servicio.de('matches.php')).toHaveLength(1);
+    expect(document.querySelectorAll('#likes-conexiones .tile')).toHaveLength(1);
+    expect(porId('badgeLikes').hidden).toBe(false);
+  });
+
   it('un match hecho en Explorar enciende el punto de Conexiones', async () => {
     servicio = prepararExplorar();
     almacenLocal.guardar('token', 'token-de-prueba');

@@ -1,5 +1,5 @@
 import { almacenLocal } from '../../plataforma/almacen.ts';
-import { llamarApi } from '../red/api.ts';
+import { leerCompartido } from '../red/compartidos.ts';
 import {
   anotarRefrescoPeriodico,
   leerNotificacion,
@@ -31,7 +31,7 @@ export async function actualizarBadgesNav(): Promise<void> {
   if (!token) return;
   // Una corrida que empezó con otra sesión (o antes de salir) no pinta ni muestra nada.
   const mismaSesion = () => almacenLocal.leer('token') === token;
-  const { datos: deMatches } = await llamarApi('matches.php');
+  const { datos: deMatches } = await leerCompartido('matches.php');
   // Sin lista (también si falló) los puntos quedan como estaban y no se busca aviso.
   if (!Array.isArray(deMatches.matches) || !mismaSesion()) return;
   const matches = deMatches.matches.filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null);
@@ -40,12 +40,12 @@ export async function actualizarBadgesNav(): Promise<void> {
     (m) => m.conversacion_iniciada === true && typeof m.mensajes_sin_leer === 'number' && m.mensajes_sin_leer > 0,
   );
 
-  const { datos: deSuperlikes } = await llamarApi('superlikes_recibidos.php');
+  const { datos: deSuperlikes } = await leerCompartido('superlikes_recibidos.php');
   const haySuperlikes = typeof deSuperlikes.total === 'number' && deSuperlikes.total > 0;
   if (!mismaSesion()) return;
   mostrarBadge('badgeLikes', hayConexionesNuevas || haySuperlikes);
 
-  const { datos: dePendientes } = await llamarApi('notificaciones_pendientes.php');
+  const { datos: dePendientes } = await leerCompartido('notificaciones_pendientes.php');
   const notificacion = leerNotificacion(dePendientes.notificacion);
   if (!mismaSesion()) return;
   mostrarBadge('badgeChat', hayMensajesSinLeer || notificacion !== null);

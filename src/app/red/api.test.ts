@@ -113,6 +113,54 @@ describe('llamarApi', () => {
   });
 });
 
+describe('llamarApi con la respuesta anterior', () => {
+  let servicio: ServicioFalso;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    servicio = instalarServicioFalso();
+  });
+
+  // Cada caso: la primera respuesta, la segunda, y si la segunda cuenta como la misma.
+  it.each([
+    [
+      'misma ETag, aunque el cuerpo no se pueda leer',
+      { json: { n: 1 }, encabezados: { ETag: 'W/"a"' } },
+      { texto: 'no es JSON', encabezados: { ETag: 'W/"a"' } },
+      true,
+    ],
+    [
+      'otra ETag',
+      { json: { n: 1 }, encabezados: { ETag: 'W/"a"' } },
+      { json: { n: 2 }, encabezados: { ETag: 'W/"b"' } },
+      false,
+    ],
+    ['sin ETag, el mismo cuerpo', { json: { n: 1 } }, { json: { n: 1 } }, true],
+    ['sin ETag, otro cuerpo', { json: { n: 1 } }, { json: { n: 2 } }, false],
+    [
+      'la misma ETag con otro status',
+      { json: { n: 1 }, encabezados: { ETag: 'W/"a"' } },
+      { status: 404, json: { error: 'x' }, encabezados: { ETag: 'W/"a"' } },
+      false,
+    ],
+  ])('%s', async (_caso, primera, segunda, igual) => {
+    servicio.responder('matches.php', primera, segunda);
+    const antes = await llamarApi('matches.php', { igualA: null });
+    expect(antes.igual).toBeUndefined();
+    const despues = await llamarApi('matches.php', { igualA: antes.huella });
+    expect(despues.igual === true).toBe(igual);
+    if (igual) expect(despues.datos).toBe(antes.datos);
+    expect(servicio.de('matches.php')).toHaveLength(2);
+  });
+
+  it('la huella de otro pedido nunca cuenta como la misma respuesta', async () => {
+    servicio.responder('mensajes.php', { json: { n: 1 }, encabezados: { ETag: 'W/"a"' } });
+    const primera = await llamarApi('mensajes.php?match_id=1', { igualA: null });
+    const otra = await llamarApi('mensajes.php?match_id=1&desde_id=9', { igualA: primera.huella });
+    expect(otra.igual).toBeUndefined();
+  });
+});
+
 describe('aviso de servidor caído', () => {
   let servicio: ServicioFalso;
 

@@ -15,11 +15,28 @@ export interface DatosApi {
 export interface RespuestaApi {
   status: number;
   datos: DatosApi;
+  // Con qué reconocer esta misma respuesta la próxima vez (solo si se pudo leer).
+  huella?: HuellaRespuesta;
+  // La respuesta es la de `igualA`: no se leyó de nuevo y `datos` es el mismo objeto de entonces.
+  igual?: boolean;
+}
+
+// Lo que hace falta para reconocer una respuesta repetida sin volver a leerla: la etiqueta del servicio o,
+// si no manda ninguna, el cuerpo tal como llegó.
+export interface HuellaRespuesta {
+  endpoint: string;
+  status: number;
+  etiqueta: string | null;
+  texto: string | null;
+  datos: DatosApi;
 }
 
 export interface OpcionesApi {
   method?: 'GET' | 'POST';
   body?: string;
+  // La última respuesta que usó quien llama: si llega otra vez la misma, se la devuelve sin leerla ni armarla.
+  // Con la opción puesta (aunque sea null) la respuesta trae su `huella`; sin ella, solo status y datos.
+  igualA?: HuellaRespuesta | null;
 }
 
 // Quién cierra la sesión ante una cuenta suspendida: lo fija el arranque, así el cliente de la red no
@@ -37,13 +54,32 @@ function esObjeto(valor: unknown): valor is DatosApi {
 
 // null cuando no hubo respuesta legible: sin red, cuerpo cortado, HTML, JSON que no es un objeto,
 // o nada completo en ESPERA_MAXIMA_MS (el corte también abandona la lectura del cuerpo).
-async function intentar(url: string, init: RequestInit): Promise<RespuestaApi | null> {
+// El fetch va con la caché común del navegador: él manda If-None-Match y un 304 llega acá como la respuesta guardada.
+async function intentar(
+  url: string,
+  endpoint: string,
+  init: RequestInit,
+  igualA: HuellaRespuesta | null,
+): Promise<RespuestaApi | null> {
   const corte = new AbortController();
   const temporizador = setTimeout(() => corte.abort(), ESPERA_MAXIMA_MS);
   try {
     const respuesta = await fetch(url, { ...init, signal: corte.signal });
-    const datos: unknown = JSON.parse(await respuesta.text());
-    return esObjeto(datos) ? { status: respuesta.status, datos } : null;
+    const previa = igualA && igualA.endpoint === endpoint && igualA.status === respuesta.status ? igualA : null;
+    const etiqueta = respuesta.headers.get('ETag');
+    if (previa && etiqueta !== null && previa.etiqueta === etiqueta) {
+      void respuesta.body?.cancel().catch(() => {});
+      return { status: previa.status, datos: previa.datos, huella: previa, igual: true };
+    }
+    const texto = await respuesta.text();
+    if (previa && etiqueta === null && previa.texto === texto) {
+      return { status: previa.status, datos: previa.datos, huella: previa, igual: true };
+    }
+    const datos: unknown = JSON.parse(texto);
+    if (!esObjeto(datos)) return null;
+    // El cuerpo se guarda solo sin etiqueta: una conversación larga no queda dos veces en memoria.
+    const huella = { endpoint, status: respuesta.status, etiqueta, texto: etiqueta === null ? texto : null, datos };
+    return { status: respuesta.status, datos, huella };
   } catch {
     return null;
   } finally {
@@ -67,11 +103,12 @@ export async function llamarApi(endpoint: string, opciones: OpcionesApi = {}): P
   const init: RequestInit = { method: opciones.method ?? 'GET', headers, body: opciones.body };
   const url = entorno.API + endpoint;
 
-  let resultado = await intentar(url, init);
+  const igualA = opciones.igualA ?? null;
+  let resultado = await intentar(url, endpoint, init, igualA);
   if (resultado === null) {
     // Un corte breve (wifi a datos) no se le muestra a nadie.
     await esperar(PAUSA_REINTENTO_MS);
-    resultado = await intentar(url, init);
+    resultado = await intentar(url, endpoint, init, igualA);
   }
   if (resultado === null) {
     void mostrarAvisoServidorCaido();
@@ -82,5 +119,6 @@ export async function llamarApi(endpoint: string, opciones: OpcionesApi = {}): P
     mostrarAviso(typeof resultado.datos.error === 'string' ? resultado.datos.error : '', 'error');
     ganchosApi.alSuspenderCuenta();
   }
+  if (opciones.igualA === undefined) return { status: resultado.status, datos: resultado.datos };
   return resultado;
 }

@@ -4,6 +4,7 @@ import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
 import { limpiarAnuncios } from '../capas/anuncios.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
 import { ganchosApi, llamarApi } from '../red/api.ts';
+import { olvidarLecturasCompartidas } from '../red/compartidos.ts';
 import { abrirPantallaDeInicio, olvidarDirecciones } from '../shell/navegacion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';
 import { marcarTabActiva } from '../shell/shell.ts';
@@ -44,6 +45,7 @@ export function borrarSesion(): void {
   insignias?.soltarBadgesYAvisos();
   limpiarAnuncios();
   olvidarDirecciones();
+  olvidarLecturasCompartidas();
 }
 
 export function mostrarReaceptarTerminos(): void {

@@ -1,0 +1,296 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { arrancarServidor } from '../e2e/servidor.ts';
+import { abrirNavegador, abrirTelefono, PASSWORD } from './navegador.ts';
+
+// Conexiones y conversaciones de varios tamaños con la CPU cuatro veces más lenta, lado a lado en una corrida:
+// cuánto tarda abrir, la tarea más larga del hilo principal, el costo del tick y los bytes de cada sondeo
+// (con el refresco de los puntos que dispara). Es un informe: imprime tablas en Markdown y no falla por los números.
+
+const LENTITUD_CPU = 4;
+const TAMANOS_CONEXIONES = [20, 200, 1000];
+const TAMANOS_CHARLA = [150, 2000, 10000];
+const SONDEOS_QUIETOS = 4;
+const EMAIL = 'demo@quenza.test';
+// La conversación larga de la semilla: la cuenta demo (1) con el candidato 30.
+const YO = 1;
+const OTRO = 30;
+const FOTOS_DEMO = 40;
+const LECTURAS_PUNTOS = ['matches.php', 'superlikes_recibidos.php', 'notificaciones_pendientes.php'];
+
+interface Registro {
+  tareas: Array<{ inicio: number; duracion: number }>;
+}
+
+// Antes que la app: junta las tareas largas (50 ms o más) del hilo principal.
+function instalarObservadores(): void {
+  const registro: Registro = { tareas: [] };
+  (window as unknown as { __sondeos: Registro }).__sondeos = registro;
+  performance.setResourceTimingBufferSize(100000);
+  new PerformanceObserver((lista) => {
+    for (const t of lista.getEntries()) registro.tareas.push({ inicio: t.startTime, duracion: t.duration });
+  }).observe({ type: 'longtask' });
+}
+
+const ahora = (page: Page) => page.evaluate(() => performance.now());
+
+// La tarea más larga entre dos momentos (0: ninguna de 50 ms o más). Las tareas largas se informan un poco después.
+async function tareaMasLarga(page: Page, desde: number, hasta: number): Promise<number> {
+  await page.waitForTimeout(300);
+  const tareas = await page.evaluate(() => (window as unknown as { __sondeos: Registro }).__sondeos.tareas);
+  return Math.max(
+    0,
+    ...tareas.filter((t) => t.inicio + t.duracion >= desde && t.inicio <= hasta).map((t) => t.duracion),
+  );
+}
+
+async function ingresar(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/app/`);
+  await page.locator('#login-email').fill(EMAIL);
+  await page.locator('#login-password').fill(PASSWORD);
+  await page.locator('#btn-login').click();
+  await page.locator('#vista-app').waitFor();
+}
+
+async function frenarCpu(contexto: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
+  return cdp;
+}
+
+function foto(i: number): string {
+  return `uploads/demo/${7 + (i % FOTOS_DEMO)}-1.svg`;
+}
+
+// Conexiones con listas armadas en el navegador: así el número no depende de la semilla.
+async function medirConexiones(base: string, cantidad: number) {
+  const navegador = await abrirNavegador();
+  try {
+    const contexto = await abrirTelefono(navegador);
+    await contexto.addInitScript(instalarObservadores);
+    const page = await contexto.newPage();
+    const matches = Array.from({ length: cantidad }, (_, i) => ({
+      match_id: 10_000 + i,
+      otro_usuario_id: 20_000 + i,
+      nombre: `Persona ${i}`,
+      foto_principal: foto(i),
+      conversacion_iniciada: false,
+      mensajes_sin_leer: 0,
+      segundos_restantes: ((i * 37) % 2880) * 60 + 15,
+    }));
+    const superlikes = Array.from({ length: cantidad }, (_, i) => ({
+      usuario_id: 30_000 + i,
+      nombre: `Superlike ${i}`,
+      foto_principal: foto(i + 7),
+    }));
+    const respuestas: Record<string, unknown> = {
+      'conteo_likes_recibidos.php': { total: cantidad },
+      'superlikes_recibidos.php': { superlikes, total: cantidad },
+      'matches.php': { matches },
+      'matches_vencidos.php': { matches: [] },
+      'notificaciones_pendientes.php': { notificacion: null },
+    };
+    let pedidosMatches = 0;
+    for (const [nombre, cuerpo] of Object.entries(respuestas)) {
+      await page.route(`**/app/api/${nombre}*`, (ruta) => {
+        if (nombre === 'matches.php') pedidosMatches += 1;
+        return ruta.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(cuerpo) });
+      });
+    }
+    await ingresar(page, base);
+    await frenarCpu(contexto, page);
+    // Una vuelta sin medir baja el módulo de la pantalla y las fotos.
+    await page.locator('#barra-tabs [data-tab="likes"]').click();
+    await page
+      .locator('#likes-conexiones .tile')
+      .nth(cantidad - 1)
+      .waitFor({ timeout: 60000 });
+    await page.locator('#barra-tabs [data-tab="explorar"]').click();
+    await page.waitForTimeout(500);
+    const antesPedidos = pedidosMatches;
+    const inicio = await ahora(page);
+    const apertura = await page.evaluate(
+      (n) =>
+        new Promise<number>((resolver) => {
+          const desde = performance.now();
+          document.querySelector<HTMLElement>('#barra-tabs [data-tab="likes"]')?.click();
+          const mirar = () => {
+            const listas =
+              document.querySelectorAll('#likes-conexiones .tile').length === n &&
+              document.querySelectorAll('#likes-superlikes .tile').length === n;
+            if (!listas) return void requestAnimationFrame(mirar);
+            requestAnimationFrame(() => resolver(performance.now() - desde));
+          };
+          mirar();
+        }),
+      cantidad,
+    );
+    const fin = await ahora(page);
+    const largaApertura = await tareaMasLarga(page, inicio, fin);
+    const pedidosPorApertura = pedidosMatches - antesPedidos;
+    // El tick llega a los 30 s del dibujo: se mide su guion entre sus marcas.
+    const tick = await page.evaluate(
+      () =>
+        new Promise<number>((resolver) => {
+          const observador = new PerformanceObserver((lista) => {
+            const fin = lista.getEntriesByName('quenza:tick-contadores-fin').at(-1);
+            if (!fin) return;
+            observador.disconnect();
+            const inicio = performance.getEntriesByName('quenza:tick-contadores-inicio').at(-1)?.startTime ?? 0;
+            resolver(fin.startTime - inicio);
+          });
+          observador.observe({ type: 'mark' });
+        }),
+    );
+    return { cantidad, apertura, largaApertura, tick, pedidosPorApertura };
+  } finally {
+    await navegador.close();
+  }
+}
+
+// Lleva la conversación de la semilla a `total` mensajes, directo en la base temporal del servicio que se mide.
+function ampliarConversacion(
+  rutaDb: string,
+  total: number,
+): { matchId: number; emailOtro: string; nombreOtro: string } {
+  const db = new Database(rutaDb);
+  db.pragma('busy_timeout = 5000');
+  try {
+    const match = db
+      .prepare<[number, number], { id: number }>('SELECT id FROM matches WHERE usuario_a = ? AND usuario_b = ?')
+      .get(YO, OTRO);
+    const otro = db
+      .prepare<[number], { nombre: string; email: string }>('SELECT nombre, email FROM usuarios WHERE id = ?')
+      .get(OTRO);
+    if (!match || !otro) throw new Error('la semilla no trae la conversación larga');
+    const { n } = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mensajes WHERE match_id = ?')
+      .get(match.id) ?? { n: 0 };
+    const insertar = db.prepare<[number, number, string, number, number]>(
+      'INSERT INTO mensajes (match_id, usuario_id, contenido, leido_en, creado_en) VALUES (?, ?, ?, ?, ?)',
+    );
+    const hora = Date.now();
+    db.transaction(() => {
+      for (let i = n; i < total; i++) {
+        const creado = hora - (total - i) * 1000;
+        insertar.run(match.id, i % 2 ? YO : OTRO, `Mensaje ${i + 1}: ¿cómo va todo por allá?`, creado, creado);
+      }
+    })();
+    return { matchId: match.id, emailOtro: otro.email, nombreOtro: otro.nombre };
+  } finally {
+    db.close();
+  }
+}
+
+interface Bytes {
+  mensajes: number;
+  puntos: number;
+  pedidos: number;
+}
+
+// Bytes de red (con encabezados) de lo pedido después de `desde`: la conversación y las tres lecturas de los puntos.
+async function bytesDesde(page: Page, desde: number): Promise<Bytes> {
+  return page.evaluate(
+    ({ desde, puntos }) => {
+      const recursos = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (r) => r.startTime >= desde && r.name.includes('/app/api/'),
+      );
+      const nombre = (r: PerformanceResourceTiming) => new URL(r.name).pathname.split('/').at(-1) ?? '';
+      const deMensajes = recursos.filter((r) => nombre(r) === 'mensajes.php');
+      return {
+        mensajes: deMensajes.reduce((s, r) => s + r.transferSize, 0),
+        puntos: recursos.filter((r) => puntos.includes(nombre(r))).reduce((s, r) => s + r.transferSize, 0),
+        pedidos: deMensajes.length,
+      };
+    },
+    { desde, puntos: LECTURAS_PUNTOS },
+  );
+}
+
+async function medirConversacion(total: number) {
+  const servidor = await arrancarServidor();
+  const navegador = await abrirNavegador();
+  try {
+    const { matchId, emailOtro, nombreOtro } = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'), total);
+    const contexto = await abrirTelefono(navegador);
+    await contexto.addInitScript(instalarObservadores);
+    const page = await contexto.newPage();
+    await ingresar(page, servidor.url);
+    await frenarCpu(contexto, page);
+    await page.locator('#barra-tabs [data-tab="chat"]').click();
+    await page.locator('.fila-chat', { hasText: nombreOtro }).click();
+    const inicio = await ahora(page);
+    await page.waitForFunction((n) => document.querySelectorAll('#lista-mensajes .fila-mensaje').length >= n, total, {
+      timeout: 120000,
+      polling: 200,
+    });
+    const abierta = await ahora(page);
+    const largaApertura = await tareaMasLarga(page, inicio, abierta);
+    // La pregunta de conexión o un aviso pueden abrirse solos al entrar: se cierran para medir.
+    for (let i = 0; i < 5 && (await page.locator('.capa-modal').count()) > 0; i++) await page.keyboard.press('Escape');
+
+    // Sondeos sin novedades: se espera a que pase el primero (que ya pide desde el último) y se miden los siguientes.
+    await page.waitForTimeout(3500);
+    const desdeQuietos = await ahora(page);
+    await page.waitForTimeout(3000 * SONDEOS_QUIETOS + 500);
+    const hastaQuietos = await ahora(page);
+    const largaQuietos = await tareaMasLarga(page, desdeQuietos, hastaQuietos);
+    const quietos = await bytesDesde(page, desdeQuietos);
+
+    // Un mensaje nuevo del otro lado: el sondeo siguiente lo agrega.
+    const ingreso = await fetch(`${servidor.url}/app/api/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: emailOtro, password: PASSWORD }),
+    });
+    const { token } = (await ingreso.json()) as { token: string };
+    const desdeNuevo = await ahora(page);
+    await fetch(`${servidor.url}/app/api/mensajes.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ match_id: matchId, contenido: 'Uno nuevo para medir el sondeo' }),
+    });
+    await page.locator('#lista-mensajes .burbuja', { hasText: 'Uno nuevo para medir el sondeo' }).waitFor();
+    const hastaNuevo = await ahora(page);
+    const largaNuevo = await tareaMasLarga(page, desdeNuevo, hastaNuevo);
+    const conNuevo = await bytesDesde(page, desdeNuevo);
+    return { total, largaApertura, apertura: abierta - inicio, largaQuietos, quietos, largaNuevo, conNuevo };
+  } finally {
+    await navegador.close();
+    await servidor.cerrar();
+  }
+}
+
+const f = (n: number) => n.toFixed(0);
+const servidor = await arrancarServidor();
+const conexiones = [];
+try {
+  for (const cantidad of TAMANOS_CONEXIONES) conexiones.push(await medirConexiones(servidor.url, cantidad));
+} finally {
+  await servidor.cerrar();
+}
+const charlas = [];
+for (const total of TAMANOS_CHARLA) charlas.push(await medirConversacion(total));
+
+const porSondeo = (b: Bytes) => (b.pedidos ? (b.mensajes + b.puntos) / b.pedidos : 0);
+console.log(
+  [
+    `### Conexiones y conversaciones con la CPU ${LENTITUD_CPU}× más lenta (tareas largas: 0 = ninguna de 50 ms o más)`,
+    '',
+    '| Conexiones nuevas (y otros tantos Super Likes) | Toque → todas las tandas de las dos grillas pintadas (ms) | Tarea más larga al abrir (ms) | Un tick, guion (ms) | `matches.php` por apertura |',
+    '|---:|---:|---:|---:|---:|',
+    ...conexiones.map(
+      (c) =>
+        `| ${c.cantidad} | ${f(c.apertura)} | ${f(c.largaApertura)} | ${c.tick.toFixed(1)} | ${c.pedidosPorApertura} |`,
+    ),
+    '',
+    '| Mensajes | Abrir hasta la conversación entera (ms) / tarea más larga | Sondeo sin novedades: tarea más larga / bytes por sondeo (conversación + puntos) | Un mensaje nuevo: tarea más larga / bytes de la conversación |',
+    '|---:|---:|---:|---:|',
+    ...charlas.map(
+      (c) =>
+        `| ${c.total} | ${f(c.apertura)} / ${f(c.largaApertura)} | ${f(c.largaQuietos)} / ${f(porSondeo(c.quietos))} (${f(c.quietos.mensajes / Math.max(1, c.quietos.pedidos))} + ${f(c.quietos.puntos / Math.max(1, c.quietos.pedidos))}) | ${f(c.largaNuevo)} / ${f(c.conNuevo.mensajes)} |`,
+    ),
+    '',
+  ].join('\n'),
+);
