@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { arrancarServidor } from '../e2e/servidor.ts';
+import { ampliarConversacion } from './conversacion-larga.ts';
 
 // Chat con una conversación de 2000 mensajes y revisión de una foto de 1080 px, medidos en Chromium sin
 // ventana contra un servicio local propio. Es un informe: imprime tablas en Markdown y no falla por los números.
@@ -11,44 +11,10 @@ const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 const EMAIL = 'demo@quenza.test';
 const MENSAJES = 2000;
 const SONDEOS = 5;
-// La conversación larga de la semilla: la cuenta demo (1) con el candidato 30.
-const YO = 1;
-const OTRO = 30;
 
 interface Medida {
   duracion: number;
   mensajes: number;
-}
-
-// Lleva la conversación de la semilla a 2000 mensajes, directo en la base del servicio que se midió.
-function ampliarConversacion(rutaDb: string): { matchId: number; nombreOtro: string; emailOtro: string } {
-  const db = new Database(rutaDb);
-  db.pragma('busy_timeout = 5000');
-  try {
-    const match = db
-      .prepare<[number, number], { id: number }>('SELECT id FROM matches WHERE usuario_a = ? AND usuario_b = ?')
-      .get(YO, OTRO);
-    const otro = db
-      .prepare<[number], { nombre: string; email: string }>('SELECT nombre, email FROM usuarios WHERE id = ?')
-      .get(OTRO);
-    if (!match || !otro) throw new Error('la semilla no trae la conversación larga');
-    const { n } = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mensajes WHERE match_id = ?')
-      .get(match.id) ?? { n: 0 };
-    const insertar = db.prepare<[number, number, string, number, number]>(
-      'INSERT INTO mensajes (match_id, usuario_id, contenido, leido_en, creado_en) VALUES (?, ?, ?, ?, ?)',
-    );
-    const ahora = Date.now();
-    db.transaction(() => {
-      for (let i = n; i < MENSAJES; i++) {
-        const creado = ahora - (MENSAJES - i) * 1000;
-        insertar.run(match.id, i % 2 ? YO : OTRO, `Mensaje ${i + 1}: ¿cómo va todo por allá?`, creado, creado);
-      }
-    })();
-    return { matchId: match.id, nombreOtro: otro.nombre, emailOtro: otro.email };
-  } finally {
-    db.close();
-  }
 }
 
 // Se instala antes que la app: junta las medidas de dibujo del chat y las tareas largas del hilo principal.
@@ -209,7 +175,7 @@ export async function informeChat(rutaChromium: string): Promise<void> {
     args: ['--disable-gpu', ...(esRoot ? ['--no-sandbox'] : [])],
   });
   try {
-    const { matchId, nombreOtro, emailOtro } = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'));
+    const { matchId, nombreOtro, emailOtro } = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'), MENSAJES);
     const contexto = await navegador.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { arrancarServidor } from '../e2e/servidor.ts';
+import { ampliarConversacion } from './conversacion-larga.ts';
 
 // El servicio local bajo sondeos sin novedades: una conversación de 10 000 mensajes y 32 sondeos a la vez, por
 // la interfaz de loopback. Es un informe: imprime una tabla en Markdown y no falla por los números.
@@ -9,36 +9,6 @@ const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 const MENSAJES = 10_000;
 const CONCURRENTES = 32;
 const RONDAS = 40;
-// La conversación larga de la semilla: la cuenta demo (1) con el candidato 30.
-const YO = 1;
-const OTRO = 30;
-
-function ampliarConversacion(rutaDb: string): number {
-  const db = new Database(rutaDb);
-  db.pragma('busy_timeout = 5000');
-  try {
-    const match = db
-      .prepare<[number, number], { id: number }>('SELECT id FROM matches WHERE usuario_a = ? AND usuario_b = ?')
-      .get(YO, OTRO);
-    if (!match) throw new Error('la semilla no trae la conversación larga');
-    const { n } = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mensajes WHERE match_id = ?')
-      .get(match.id) ?? { n: 0 };
-    const insertar = db.prepare<[number, number, string, number, number]>(
-      'INSERT INTO mensajes (match_id, usuario_id, contenido, leido_en, creado_en) VALUES (?, ?, ?, ?, ?)',
-    );
-    const ahora = Date.now();
-    db.transaction(() => {
-      for (let i = n; i < MENSAJES; i++) {
-        const creado = ahora - (MENSAJES - i) * 1000;
-        insertar.run(match.id, i % 2 ? YO : OTRO, `Mensaje ${i + 1}: ¿cómo va todo por allá?`, creado, creado);
-      }
-    })();
-    return match.id;
-  } finally {
-    db.close();
-  }
-}
 
 function percentil(valores: number[], p: number): number {
   const orden = [...valores].sort((a, b) => a - b);
@@ -65,7 +35,7 @@ async function medir(url: string, encabezados: Record<string, string>): Promise<
 
 const servidor = await arrancarServidor();
 try {
-  const matchId = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'));
+  const { matchId } = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'), MENSAJES);
   const ingreso = await fetch(`${servidor.url}/app/api/login.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

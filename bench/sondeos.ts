@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { arrancarServidor } from '../e2e/servidor.ts';
+import { ampliarConversacion } from './conversacion-larga.ts';
 import { abrirNavegador, abrirTelefono, PASSWORD } from './navegador.ts';
 
 // Conexiones y conversaciones de varios tamaños con la CPU cuatro veces más lenta, lado a lado en una corrida:
@@ -13,9 +13,6 @@ const TAMANOS_CONEXIONES = [20, 200, 1000];
 const TAMANOS_CHARLA = [150, 2000, 10000];
 const SONDEOS_QUIETOS = 4;
 const EMAIL = 'demo@quenza.test';
-// La conversación larga de la semilla: la cuenta demo (1) con el candidato 30.
-const YO = 1;
-const OTRO = 30;
 const FOTOS_DEMO = 40;
 const LECTURAS_PUNTOS = ['matches.php', 'superlikes_recibidos.php', 'notificaciones_pendientes.php'];
 
@@ -146,40 +143,6 @@ async function medirConexiones(base: string, cantidad: number) {
     return { cantidad, apertura, largaApertura, tick, pedidosPorApertura };
   } finally {
     await navegador.close();
-  }
-}
-
-// Lleva la conversación de la semilla a `total` mensajes, directo en la base temporal del servicio que se mide.
-function ampliarConversacion(
-  rutaDb: string,
-  total: number,
-): { matchId: number; emailOtro: string; nombreOtro: string } {
-  const db = new Database(rutaDb);
-  db.pragma('busy_timeout = 5000');
-  try {
-    const match = db
-      .prepare<[number, number], { id: number }>('SELECT id FROM matches WHERE usuario_a = ? AND usuario_b = ?')
-      .get(YO, OTRO);
-    const otro = db
-      .prepare<[number], { nombre: string; email: string }>('SELECT nombre, email FROM usuarios WHERE id = ?')
-      .get(OTRO);
-    if (!match || !otro) throw new Error('la semilla no trae la conversación larga');
-    const { n } = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mensajes WHERE match_id = ?')
-      .get(match.id) ?? { n: 0 };
-    const insertar = db.prepare<[number, number, string, number, number]>(
-      'INSERT INTO mensajes (match_id, usuario_id, contenido, leido_en, creado_en) VALUES (?, ?, ?, ?, ?)',
-    );
-    const hora = Date.now();
-    db.transaction(() => {
-      for (let i = n; i < total; i++) {
-        const creado = hora - (total - i) * 1000;
-        insertar.run(match.id, i % 2 ? YO : OTRO, `Mensaje ${i + 1}: ¿cómo va todo por allá?`, creado, creado);
-      }
-    })();
-    return { matchId: match.id, emailOtro: otro.email, nombreOtro: otro.nombre };
-  } finally {
-    db.close();
   }
 }
 
