@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { conexionesDePrueba, foto } from './conexiones-prueba.ts';
 import { abrirNavegador, abrirTelefono, filaMedianaMax, ingresar, leerBase } from './navegador.ts';
 
 // Conexiones con listas grandes, medida en Chromium sin ventana contra un servicio local en marcha.
@@ -11,27 +12,8 @@ const CANTIDAD = Number(process.env.BENCH_CONEXIONES ?? 200);
 const DIBUJOS = Number(process.env.BENCH_DIBUJOS ?? 7);
 // Cada tick tarda 30 s de verdad en llegar: tres alcanzan para ver el orden de magnitud.
 const TICKS = Number(process.env.BENCH_TICKS ?? 3);
-const FOTOS_DEMO = 40;
 
-function foto(i: number): string {
-  return `uploads/demo/${7 + (i % FOTOS_DEMO)}-1.svg`;
-}
-
-// Cada contador queda a 15 s de cambiar de minuto: el primer tick reescribe los 200.
-const matches = Array.from({ length: CANTIDAD }, (_, i) => ({
-  match_id: 10_000 + i,
-  otro_usuario_id: 20_000 + i,
-  nombre: `Persona ${i}`,
-  foto_principal: foto(i),
-  conversacion_iniciada: false,
-  mensajes_sin_leer: 0,
-  segundos_restantes: ((i * 37) % 2880) * 60 + 15,
-}));
-const superlikes = Array.from({ length: CANTIDAD }, (_, i) => ({
-  usuario_id: 30_000 + i,
-  nombre: `Superlike ${i}`,
-  foto_principal: foto(i + 7),
-}));
+const { matches, superlikes } = conexionesDePrueba(CANTIDAD);
 const perfiles = Array.from({ length: CANTIDAD }, (_, i) => ({
   usuario_id: 40_000 + i,
   nombre: `Like ${i}`,

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { arrancarServidor } from '../e2e/servidor.ts';
+import { conexionesDePrueba } from './conexiones-prueba.ts';
 import { ampliarConversacion } from './conversacion-larga.ts';
 import { abrirNavegador, abrirTelefono, PASSWORD } from './navegador.ts';
 
@@ -13,7 +14,6 @@ const TAMANOS_CONEXIONES = [20, 200, 1000];
 const TAMANOS_CHARLA = [150, 2000, 10000];
 const SONDEOS_QUIETOS = 4;
 const EMAIL = 'demo@quenza.test';
-const FOTOS_DEMO = 40;
 const LECTURAS_PUNTOS = ['matches.php', 'superlikes_recibidos.php', 'notificaciones_pendientes.php'];
 
 interface Registro {
@@ -56,10 +56,6 @@ async function frenarCpu(contexto: BrowserContext, page: Page): Promise<CDPSessi
   return cdp;
 }
 
-function foto(i: number): string {
-  return `uploads/demo/${7 + (i % FOTOS_DEMO)}-1.svg`;
-}
-
 // Conexiones con listas armadas en el navegador: así el número no depende de la semilla.
 async function medirConexiones(base: string, cantidad: number) {
   const navegador = await abrirNavegador();
@@ -67,20 +63,7 @@ async function medirConexiones(base: string, cantidad: number) {
     const contexto = await abrirTelefono(navegador);
     await contexto.addInitScript(instalarObservadores);
     const page = await contexto.newPage();
-    const matches = Array.from({ length: cantidad }, (_, i) => ({
-      match_id: 10_000 + i,
-      otro_usuario_id: 20_000 + i,
-      nombre: `Persona ${i}`,
-      foto_principal: foto(i),
-      conversacion_iniciada: false,
-      mensajes_sin_leer: 0,
-      segundos_restantes: ((i * 37) % 2880) * 60 + 15,
-    }));
-    const superlikes = Array.from({ length: cantidad }, (_, i) => ({
-      usuario_id: 30_000 + i,
-      nombre: `Superlike ${i}`,
-      foto_principal: foto(i + 7),
-    }));
+    const { matches, superlikes } = conexionesDePrueba(cantidad);
     const respuestas: Record<string, unknown> = {
       'conteo_likes_recibidos.php': { total: cantidad },
       'superlikes_recibidos.php': { superlikes, total: cantidad },
