@@ -322,6 +322,31 @@ test.describe('límite diario en FREE', () => {
 test.describe('teléfono angosto (320 × 568)', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
+  test('en el registro ninguna lista corta su texto, ni con el mes más largo', async ({ page, abrirApp }) => {
+    await abrirApp();
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.locator('#reg-mes')).toBeVisible();
+    await page.locator('#reg-mes').selectOption('9');
+    await page.locator('#reg-dia').selectOption('28');
+    await page.locator('#reg-anio').selectOption({ index: 5 });
+    const cortadas = await page.locator('#vista-registro select').evaluateAll((listas) =>
+      (listas as HTMLSelectElement[])
+        .map((lista) => {
+          const estilo = getComputedStyle(lista);
+          const lienzo = document.createElement('canvas').getContext('2d');
+          if (!lienzo) return null;
+          lienzo.font = `${estilo.fontWeight} ${estilo.fontSize} ${estilo.fontFamily}`;
+          const texto = lista.options[lista.selectedIndex]?.text ?? '';
+          // La flecha de la lista ocupa unos 20 px del lado derecho.
+          const lugar =
+            lista.clientWidth - Number.parseFloat(estilo.paddingLeft) - Number.parseFloat(estilo.paddingRight) - 20;
+          return lienzo.measureText(texto).width > lugar ? `${lista.id}: ${texto}` : null;
+        })
+        .filter((c) => c !== null),
+    );
+    expect(cortadas).toEqual([]);
+  });
+
   // Lo que se sale por los costados de la pantalla: cortado o con desplazamiento lateral.
   const salidosDeCostado = (page: Page) =>
     page.evaluate(() => {
