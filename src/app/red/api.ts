@@ -95,7 +95,11 @@ function nombreEndpoint(endpoint: string): string {
   return endpoint.split('?')[0] ?? endpoint;
 }
 
+// Cuenta los pedidos que cambian algo (todo POST): una lectura que salió antes de uno ya no dice lo de ahora.
+export const estadoEscrituras = { escrituras: 0 };
+
 export async function llamarApi(endpoint: string, opciones: OpcionesApi = {}): Promise<RespuestaApi> {
+  if (opciones.method === 'POST') estadoEscrituras.escrituras += 1;
   const token = almacenLocal.leer('token');
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
