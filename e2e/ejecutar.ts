@@ -8,8 +8,7 @@ import { asegurarChromium } from './chromium.ts';
 const chromium = asegurarChromium();
 // Cada corrida compila en una carpeta propia: dos corridas a la vez no se pisan el cliente.
 const dist = mkdtempSync(join(tmpdir(), 'quenza-e2e-dist-'));
-// Un solo origen del reloj de prueba para el servicio y los navegadores de todos los procesos.
-const env = { ...process.env, CHROMIUM_PATH: chromium, QUENZA_E2E_DIST: dist, QUENZA_E2E_ORIGEN: String(Date.now()) };
+const env = { ...process.env, CHROMIUM_PATH: chromium, QUENZA_E2E_DIST: dist };
 
 function correr(comando: string, argumentos: string[]): void {
   const resultado = spawnSync(comando, argumentos, { stdio: 'inherit', env });

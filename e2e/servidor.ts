@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ahoraPruebas } from './fecha.ts';
+import { HORA_PRUEBAS } from './fecha.ts';
 
 export interface ServidorDePrueba {
   url: string;
@@ -54,7 +54,7 @@ export async function arrancarServidor(extra: Record<string, string> = {}): Prom
       QUENZA_DIST: process.env.QUENZA_E2E_DIST ?? 'dist',
       // Los avisos demo taparían la app en todas las pruebas: las que los buscan los piden con extra.
       QUENZA_DEMO_AVISOS: '0',
-      QUENZA_AHORA: String(ahoraPruebas()),
+      QUENZA_AHORA: String(HORA_PRUEBAS),
       // El costo de verdad de las contraseñas haría lento cada ingreso de cada prueba.
       QUENZA_COSTO_SCRYPT: '1024',
       ...extra,

@@ -33,14 +33,14 @@ function secreto(texto: string | undefined, nombre: string): string {
 }
 
 /**
- * QUENZA_AHORA pone el reloj (ms o fecha ISO) en esa hora al arrancar y de ahí anda como el real:
- * las pruebas no dependen del día, y las esperas (escribiendo, frenos) siguen pasando.
+ * QUENZA_AHORA fija el reloj (ms o fecha ISO) para pruebas; sin ella, el reloj es el real. Quieto: una
+ * corrida que empieza a las 23:59 no cruza la medianoche a mitad de una prueba de cupos diarios.
  */
-export function interpretarReloj(texto: string | undefined, arranque = Date.now()): () => number {
+export function interpretarReloj(texto: string | undefined): () => number {
   if (texto === undefined || texto === '') return () => Date.now();
   const ms = /^\d+$/.test(texto) ? Number(texto) : Date.parse(texto);
   if (!Number.isFinite(ms)) throw new Error(`QUENZA_AHORA no es una fecha válida (vino "${texto}").`);
-  return () => ms + (Date.now() - arranque);
+  return () => ms;
 }
 
 export function leerConfiguracion(env: NodeJS.ProcessEnv): Configuracion {
