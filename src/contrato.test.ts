@@ -73,7 +73,7 @@ import { medidasImagen } from './plataforma/medidas-imagen.ts';
 import { navegacion } from './plataforma/navegacion.ts';
 import { construirPaginaRecuperar } from './recuperar-password/pagina.ts';
 import { crearMensaje, OTRO, reiniciarEstadoChat, YO } from './test-utils/chat.ts';
-import { escribir, montarApp, porId } from './test-utils/montar.ts';
+import { completarFormularioRegistro, escribir, montarApp, porId } from './test-utils/montar.ts';
 import {
   dejarCorrer,
   instalarServicioFalso,
@@ -205,25 +205,6 @@ function instalarCaptchaFalso(): void {
     getResponse: () => 'token-del-captcha',
     reset: () => {},
   } satisfies WidgetCaptcha);
-}
-
-function completarRegistro(): void {
-  const elegir = (id: string, valor: string) => {
-    const selector = porId<HTMLSelectElement>(id);
-    selector.value = valor;
-    selector.dispatchEvent(new Event('change', { bubbles: true }));
-  };
-  escribir('reg-email', 'nueva@prueba.test');
-  escribir('reg-password', 'una clave larga');
-  elegir('reg-dia', '20');
-  elegir('reg-mes', '4');
-  elegir('reg-anio', '1995');
-  elegir('reg-genero', 'mujer');
-  elegir('reg-genero-buscado', 'todos');
-  elegir('reg-pais', 'Uruguay');
-  escribir('reg-ciudad', 'Montevideo');
-  elegir('reg-como-se-entero', 'publicidad');
-  porId<HTMLInputElement>('reg-terminos').checked = true;
 }
 
 async function ingresar(): Promise<void> {
@@ -447,7 +428,7 @@ const CUENTA_NUEVA: Fila[] = [
       contestar('login.php', json({ token: 'tok-nuevo', usuario_id: 9 }));
       instalarCaptchaFalso();
       await abrirRegistro();
-      completarRegistro();
+      completarFormularioRegistro();
     },
     accion: async () => {
       porId('btn-registrarme').click();

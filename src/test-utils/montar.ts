@@ -35,6 +35,27 @@ export function escribir(id: string, valor: string): void {
   campo.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+export function elegir(id: string, valor: string): void {
+  const selector = porId<HTMLSelectElement>(id);
+  selector.value = valor;
+  selector.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+// Un registro válido de punta a punta (Uruguay, para que pida ciudad escrita y no la lista de Georef).
+export function completarFormularioRegistro(): void {
+  escribir('reg-email', 'nueva@prueba.test');
+  escribir('reg-password', 'una clave larga');
+  elegir('reg-dia', '20');
+  elegir('reg-mes', '4');
+  elegir('reg-anio', '1995');
+  elegir('reg-genero', 'mujer');
+  elegir('reg-genero-buscado', 'todos');
+  elegir('reg-pais', 'Uruguay');
+  escribir('reg-ciudad', 'Montevideo');
+  elegir('reg-como-se-entero', 'publicidad');
+  porId<HTMLInputElement>('reg-terminos').checked = true;
+}
+
 // El foco de una capa entra en el cuadro siguiente al que la armó: esto deja pasar ese cuadro, con el
 // reloj de mentira o con el de verdad.
 export async function esperarCuadro(): Promise<void> {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { entorno } from '../../entorno/entorno.ts';
 import { captcha, type WidgetCaptcha } from '../../plataforma/captcha.ts';
 import { navegacion } from '../../plataforma/navegacion.ts';
-import { escribir, montarApp, porId } from '../../test-utils/montar.ts';
+import { completarFormularioRegistro, elegir, escribir, montarApp, porId } from '../../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
 import { mostrarPantalla, pantallaVisible } from '../shell/pantalla-visible.ts';
 import { registrarVistas } from '../shell/vistas.ts';
@@ -17,12 +17,6 @@ let widget: { token: string | undefined; reset: () => void };
 
 function textosAvisos(): string[] {
   return [...document.querySelectorAll('.aviso')].map((a) => a.textContent ?? '');
-}
-
-function elegir(id: string, valor: string): void {
-  const selector = porId<HTMLSelectElement>(id);
-  selector.value = valor;
-  selector.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 function opciones(id: string): string[] {
@@ -46,20 +40,6 @@ function instalarWidget(): void {
   };
   vi.stubGlobal('turnstile', falso);
   cargarCaptchaRegistro();
-}
-
-function completarFormulario(): void {
-  escribir('reg-email', 'nueva@prueba.test');
-  escribir('reg-password', 'una clave larga');
-  elegir('reg-dia', '20');
-  elegir('reg-mes', '4');
-  elegir('reg-anio', '1995');
-  elegir('reg-genero', 'mujer');
-  elegir('reg-genero-buscado', 'todos');
-  elegir('reg-pais', 'Uruguay');
-  escribir('reg-ciudad', 'Montevideo');
-  elegir('reg-como-se-entero', 'publicidad');
-  porId<HTMLInputElement>('reg-terminos').checked = true;
 }
 
 async function registrarme(): Promise<void> {
@@ -171,7 +151,7 @@ describe('país, provincia y localidad', () => {
   ])('con %s las provincias muestran el error y el registro sale sin provincia ni ciudad', async (_caso, falla) => {
     servicio.responderExterna(`${GEOREF}georef/api/provincias`, falla);
     servicio.responder('registro.php', { json: { error: 'otro motivo' } });
-    completarFormulario();
+    completarFormularioRegistro();
     elegir('reg-pais', 'Argentina');
     await esperar();
     expect(lugar()).toBe(TEXTOS_REGISTRO.errorProvincias);
@@ -187,7 +167,7 @@ describe('país, provincia y localidad', () => {
     servicio.responderExterna(`${GEOREF}georef/api/provincias`, PROVINCIAS);
     servicio.responderExterna(`${GEOREF}georef/api/localidades`, { falla: true });
     servicio.responder('registro.php', { json: { error: 'otro motivo' } });
-    completarFormulario();
+    completarFormularioRegistro();
     elegir('reg-pais', 'Argentina');
     await esperar();
     elegir('reg-provincia', 'Salta');
@@ -247,7 +227,7 @@ describe('"Registrarme"', () => {
       .responder('registro.php', { json: { ok: true } })
       .responder('login.php', { json: { token: 'tok-nuevo-de-prueba-123', usuario_id: 7 } })
       .responder('perfil.php', { json: { perfil: { perfil_completo: false } } });
-    completarFormulario();
+    completarFormularioRegistro();
     await registrarme();
     expect(servicio.de('registro.php')[0]?.json).toEqual({
       turnstile_token: 'token-del-captcha-de-prueba',
@@ -274,7 +254,7 @@ describe('"Registrarme"', () => {
 
   it('sin enlace de invitación manda el código vacío', async () => {
     servicio.responder('registro.php', { json: { error: 'no' } });
-    completarFormulario();
+    completarFormularioRegistro();
     await registrarme();
     expect(servicio.de('registro.php')[0]?.json).toMatchObject({ codigo_invitacion: '' });
   });
@@ -296,7 +276,7 @@ describe('"Registrarme"', () => {
     ],
     ['si el captcha no cargó', () => vi.stubGlobal('turnstile', undefined), TEXTOS_REGISTRO.faltaCaptcha],
   ])('%s avisa y no manda nada', async (_caso, preparar, aviso) => {
-    completarFormulario();
+    completarFormularioRegistro();
     preparar();
     await registrarme();
     expect(textosAvisos()).toEqual([aviso]);
@@ -305,7 +285,7 @@ describe('"Registrarme"', () => {
 
   it('un rechazo del servicio se muestra, reinicia el captcha y deja todo lo escrito', async () => {
     servicio.responder('registro.php', { status: 409, json: { error: 'Ya hay una cuenta con ese email.' } });
-    completarFormulario();
+    completarFormularioRegistro();
     await registrarme();
     expect(textosAvisos()).toEqual(['Ya hay una cuenta con ese email.']);
     expect(widget.reset).toHaveBeenCalledTimes(1);
@@ -322,7 +302,7 @@ describe('"Registrarme"', () => {
 
   it('un segundo toque mientras corre el pedido no manda nada', async () => {
     servicio.responder('registro.php', { json: { error: 'lento' }, demoraMs: 1000 });
-    completarFormulario();
+    completarFormularioRegistro();
     porId('btn-registrarme').click();
     porId('btn-registrarme').click();
     await vi.advanceTimersByTimeAsync(1100);
@@ -335,7 +315,7 @@ describe('"Registrarme"', () => {
   it('sin conexión avisa, reinicia el captcha y conserva el formulario', async () => {
     servicio.responder('registro.php', { falla: true });
     servicio.responderExterna(entorno.URL_ESTADO_EMERGENCIA, { texto: '' });
-    completarFormulario();
+    completarFormularioRegistro();
     porId('btn-registrarme').click();
     await vi.advanceTimersByTimeAsync(2000);
     await dejarCorrer();
@@ -348,7 +328,7 @@ describe('"Registrarme"', () => {
     servicio
       .responder('registro.php', { json: { ok: true } })
       .responder('login.php', { status: 429, json: { error: 'Esperá un momento' } });
-    completarFormulario();
+    completarFormularioRegistro();
     await registrarme();
     expect(textosAvisos()).toEqual([TEXTOS_REGISTRO.loginManual]);
     expect(document.querySelector('.aviso')?.classList.contains('aviso-info')).toBe(true);
