@@ -6,10 +6,16 @@ import { informeLighthouse } from './lighthouse.ts';
 import { informeTamanosMarkdown, medirTamanos } from './tamanos.ts';
 
 // Informe de rendimiento: no es una prueba, no falla por los números.
-function compilar(modo: 'production' | 'development'): void {
+// `local`: la misma compilación de producción (minificada, sin las comprobaciones de desarrollo de las
+// bibliotecas), pero hablando con el servicio local; se mide lo que baja un teléfono, no la de desarrollo.
+function compilar(modo: 'production' | 'local'): void {
   // Para medir tamaños alcanza una dirección de sitio de ejemplo.
-  const env = { QUENZA_SITIO_URL: 'https://quenza.invalid/', ...process.env };
-  const resultado = spawnSync('npx', ['vite', 'build', '--mode', modo, '--logLevel', 'warn'], {
+  const env = {
+    QUENZA_SITIO_URL: 'https://quenza.invalid/',
+    ...process.env,
+    ...(modo === 'local' ? { QUENZA_MODO: 'dev' } : {}),
+  };
+  const resultado = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env,
   });
@@ -23,7 +29,7 @@ spawnSync('npx', ['tsx', 'bench/sondeo-servicio.ts'], { stdio: 'inherit' });
 
 if (existsSync('bench/explorar.ts')) {
   const chromium = asegurarChromium();
-  compilar('development');
+  compilar('local');
   const servidor = await arrancarServidor();
   try {
     const resultado = spawnSync('npx', ['tsx', 'bench/explorar.ts'], {

@@ -57,6 +57,9 @@ try {
   await page.locator('.tarjeta-explorar').waitFor();
   filas.push(`| Ingreso → Explorar (primera entrada) | ${(await tareaMasLarga(page, desde)).toFixed(0)} |`);
 
+  // La primera espera de Playwright compila su guion dentro de la página (unos 40 ms con la CPU lenta):
+  // que pase antes de medir, no adentro del like.
+  await page.waitForFunction(() => true);
   // Hasta alguien que ya dio like: el like a esa persona hace match.
   for (let i = 0; i < 40 && (await page.locator('.tarjeta-explorar .badge-ya-like').count()) === 0; i++) {
     const nombre = await page.locator('.tarjeta-nombre').textContent();

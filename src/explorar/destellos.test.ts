@@ -15,7 +15,8 @@ function valores(destello: Element): Record<string, string> {
     simbolo: destello.textContent ?? '',
     dx: estilo.getPropertyValue('--dx'),
     dy: estilo.getPropertyValue('--dy'),
-    tamano: estilo.fontSize,
+    // Todos con la misma letra: el tamaño va como escala de la animación.
+    escala: estilo.getPropertyValue('--escala'),
     retraso: estilo.animationDelay,
   };
 }
@@ -27,9 +28,9 @@ beforeEach(() => {
 describe('destellos', () => {
   // Por destello se sortean, en orden: símbolo, ángulo, distancia, tamaño y retraso.
   it.each([
-    [[0, 0, 0, 0, 0], { simbolo: '✨', dx: '80.0px', dy: '0.0px', tamano: '14px', retraso: '0ms' }],
-    [[0.99, 0.25, 0.5, 0.5, 0.5], { simbolo: '💥', dx: '0.0px', dy: '160.0px', tamano: '22px', retraso: '125ms' }],
-    [[0.5, 0.5, 0.999, 0.999, 0.999], { simbolo: '⭐', dx: '-239.8px', dy: '0.0px', tamano: '30px', retraso: '250ms' }],
+    [[0, 0, 0, 0, 0], { simbolo: '✨', dx: '80.0px', dy: '0.0px', escala: '0.47', retraso: '0ms' }],
+    [[0.99, 0.25, 0.5, 0.5, 0.5], { simbolo: '💥', dx: '0.0px', dy: '160.0px', escala: '0.73', retraso: '125ms' }],
+    [[0.5, 0.5, 0.999, 0.999, 0.999], { simbolo: '⭐', dx: '-239.8px', dy: '0.0px', escala: '1.00', retraso: '250ms' }],
   ])('con los números %j cada uno sale con %j', (numeros, esperado) => {
     let i = 0;
     vi.spyOn(azar, 'numero').mockImplementation(() => numeros[i++ % numeros.length] ?? 0);

@@ -4,6 +4,9 @@ import './destellos.css';
 export const ID_DESTELLOS_MATCH = 'destellos-match';
 export const SIMBOLOS_DESTELLOS = ['✨', '💫', '⭐', '💥'] as const;
 export const CANTIDAD_DESTELLOS = 18;
+// Un solo tamaño de letra para todos: cada tamaño nuevo de un emoji obliga a buscar y preparar su fuente
+// al dibujar; la variedad de tamaños la da la escala.
+const TAMANO_BASE = 30;
 
 // Cada destello toma sus valores al azar; la animación la hace el CSS con estas variables.
 export function generarDestellos(
@@ -24,7 +27,7 @@ export function generarDestellos(
     destello.textContent = simbolo;
     destello.style.setProperty('--dx', `${(Math.cos(angulo) * distancia).toFixed(1)}px`);
     destello.style.setProperty('--dy', `${(Math.sin(angulo) * distancia).toFixed(1)}px`);
-    destello.style.fontSize = `${tamano.toFixed(1)}px`;
+    destello.style.setProperty('--escala', (tamano / TAMANO_BASE).toFixed(2));
     destello.style.animationDelay = `${Math.round(retraso)}ms`;
     nuevos.push(destello);
   }

@@ -38,8 +38,9 @@ describe('activarCapaAccesible', () => {
     const c = capa(html`<h2>Título</h2><button id="a">A</button><button id="b">B</button>`);
     const titulo = c.querySelector('h2') as HTMLElement;
     activarCapaAccesible(c, { titulo });
-    // El foco entra con el cuadro siguiente, con la capa ya dibujada; hasta entonces no se mueve.
-    expect(document.activeElement?.id).toBe('abridor');
+    // El abridor, que va a quedar inerte, suelta el foco en el acto (si no, el navegador lo corrige con un
+    // cálculo de toda la página); el foco entra con el cuadro siguiente, con la capa ya dibujada.
+    expect(document.activeElement).toBe(document.body);
     await esperarCuadro();
     expect(c.getAttribute('role')).toBe('dialog');
     expect(c.getAttribute('aria-modal')).toBe('true');

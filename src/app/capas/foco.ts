@@ -184,6 +184,10 @@ function aplicarInercia(): void {
       inertesPropios.delete(elemento);
     }
   }
+  // El foco que va a quedar inerte se suelta antes: si no, el navegador lo corrige en una tarea aparte que
+  // calcula estilos y diseño de toda la página (en un teléfono, decenas de ms).
+  const activo = document.activeElement;
+  if (activo instanceof HTMLElement && [...deseados].some((el) => el.contains(activo))) activo.blur();
   for (const elemento of deseados) {
     if (!elemento.inert) {
       elemento.inert = true;
