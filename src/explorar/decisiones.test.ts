@@ -196,6 +196,27 @@ describe('decidir', () => {
     await vi.advanceTimersByTimeAsync(350);
     expect(nombreEnTarjeta()).toBe('Beto, 29');
   });
+
+  it.each<[TipoDecision, boolean]>([
+    ['like', true],
+    ['super_like', true],
+    ['dislike', false],
+  ])('%s: el festejo se arma oculto mientras viaja el pedido (%s), y sin match queda oculto', async (tipo, arma) => {
+    await entrar(conCandidato(beto));
+    // Un overlay sin armar, como antes del primer like.
+    const armado = document.getElementById('vista-match') as HTMLElement;
+    const overlay = armado.cloneNode(false) as HTMLElement;
+    armado.replaceWith(overlay);
+    servicio.responder('swipe.php', { json: { match: false }, demoraMs: 500 });
+
+    const decision = decidir(tipo);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.getElementById('match-subtitulo') !== null).toBe(arma);
+    expect(overlay.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await decision;
+    expect(overlay.hidden).toBe(true);
+  });
 });
 
 describe('deshacer', () => {

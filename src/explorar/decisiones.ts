@@ -3,7 +3,13 @@ import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
 import { cancelarSiguientePerfil, cargarSiguientePerfil, programarSiguientePerfil } from './carga.ts';
 import { leerRespuestaDeshacer, leerRespuestaSwipe } from './controles.ts';
-import { esLimiteDePlan, mostrarAvisoLimitePlan, mostrarMatch, mostrarSubmenuDenuncia } from './diferidos.ts';
+import {
+  esLimiteDePlan,
+  mostrarAvisoLimitePlan,
+  mostrarMatch,
+  mostrarSubmenuDenuncia,
+  prepararMatch,
+} from './diferidos.ts';
 import {
   estadoExplorar,
   marcarDecisionEnviada,
@@ -21,6 +27,7 @@ export async function decidir(tipo: TipoDecision): Promise<void> {
   marcarDecisionEnviada(true);
   const sesion = estadoExplorar.sesion;
   const tarjeta = tarjetaEnPantalla();
+  if (tipo !== 'dislike') prepararMatch();
   const { status, datos } = await llamarApi('swipe.php', {
     method: 'POST',
     body: JSON.stringify({ usuario_objetivo_id: perfil.usuario_id, tipo }),

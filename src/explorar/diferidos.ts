@@ -51,6 +51,15 @@ export function mostrarMatch(nombre: string, matchId: number | null): void {
   match.usar((modulo) => modulo.mostrarMatch(nombre, matchId));
 }
 
+// Un like puede hacer match: el festejo baja y se arma, oculto, mientras viaja el pedido. Así la respuesta
+// solo lo muestra, sin evaluar código ni armar la capa en el mismo cuadro. Si no baja, avisa recién el match.
+export function prepararMatch(): void {
+  match.cargar().then(
+    () => match.usar((modulo) => modulo.prepararOverlayMatchSiFalta()),
+    () => {},
+  );
+}
+
 export function mostrarSubmenuDenuncia(otroUsuarioId: number, matchId: number | null): void {
   denuncia.usar((modulo) => modulo.mostrarSubmenuDenuncia(otroUsuarioId, matchId));
 }

@@ -58,10 +58,15 @@ export function prepararOverlayMatch(): void {
   );
 }
 
+// Armado de antemano, oculto: al llegar el match solo queda mostrarlo. Uno ya armado no se rehace.
+export function prepararOverlayMatchSiFalta(): void {
+  if (!document.getElementById('match-subtitulo')) prepararOverlayMatch();
+}
+
 export function mostrarMatch(nombre: string, matchId: number | null): void {
   const overlay = overlayMatch();
   if (!overlay) return;
-  if (!document.getElementById('match-subtitulo')) prepararOverlayMatch();
+  prepararOverlayMatchSiFalta();
   const subtitulo = document.getElementById('match-subtitulo');
   const texto = `A vos y a ${nombre} les gustó conectar`;
   if (subtitulo) subtitulo.textContent = texto;

@@ -241,18 +241,24 @@ function enfocarDentro(capa: CapaActiva): void {
 }
 
 // Enfocar en el acto obligaría al navegador a calcular estilos y diseño de la capa recién armada, a mitad
-// de la tarea que la armó (en un teléfono, más de 100 ms): el foco entra en el cuadro siguiente, cuando ese
-// cálculo ya toca. Si para entonces la capa se fue, quedó tapada o el foco ya entró (un toque, Tab), no se
-// mueve. Sin cuadros (el DOM de algunas pruebas) se enfoca en el acto.
+// de la tarea que la armó (en un teléfono, más de 100 ms): el foco entra cuando la capa ya se pintó, en una
+// tarea aparte del cuadro (con el planificador del navegador; sin él, al comienzo del cuadro siguiente). Si
+// para entonces la capa se fue, quedó tapada o el foco ya entró (un toque, Tab), no se mueve. Sin cuadros
+// (el DOM de algunas pruebas) se enfoca en el acto.
 function enfocarDentroAlDibujar(entrada: CapaActiva): void {
   if (typeof requestAnimationFrame !== 'function') {
     enfocarDentro(entrada);
     return;
   }
-  requestAnimationFrame(() => {
+  const enfocarSiSigue = () => {
     if (entrada.soltada || !entrada.capa.isConnected || pila.at(-1) !== entrada) return;
     if (entrada.capa.contains(document.activeElement)) return;
     enfocarDentro(entrada);
+  };
+  const planificador = (globalThis as { scheduler?: PlanificadorTareas }).scheduler;
+  requestAnimationFrame(() => {
+    if (!planificador) enfocarSiSigue();
+    else planificador.postTask(enfocarSiSigue, { priority: 'user-blocking' }).catch(() => {});
   });
 }
 
