@@ -77,12 +77,26 @@ export function crearApp(opciones: OpcionesApp): Hono {
   });
 
   // El cliente, el widget del captcha y las listas fijas de la API salen comprimidos como en producción;
-  // el resto de la API (JSON chico, sin caché) no.
+  // también las listas que crecen con la cuenta y se piden una y otra vez (con mil conexiones, cientos de
+  // KB por sondeo cuando cambian). El resto de la API (JSON chico) no.
   const compresion = comprimirCliente();
+  const compresionRapida = comprimirCliente({ rapida: true });
   const LISTAS_FIJAS = new Set(['/app/api/intereses.php', '/app/api/idiomas.php']);
-  app.use('/app/*', (c, next) =>
-    c.req.path.startsWith('/app/api/') && !LISTAS_FIJAS.has(c.req.path) ? next() : compresion(c, next),
+  const LISTAS_CRECIENTES = new Set(
+    [
+      'matches',
+      'mensajes',
+      'superlikes_recibidos',
+      'matches_vencidos',
+      'le_gustaste_a',
+      'historial_notificaciones',
+    ].map((nombre) => `/app/api/${nombre}.php`),
   );
+  app.use('/app/*', (c, next) => {
+    if (!c.req.path.startsWith('/app/api/') || LISTAS_FIJAS.has(c.req.path)) return compresion(c, next);
+    if (c.req.method === 'GET' && LISTAS_CRECIENTES.has(c.req.path)) return compresionRapida(c, next);
+    return next();
+  });
   app.use('/captcha/*', compresion);
 
   app.use('/app/api/*', async (c, next) => {

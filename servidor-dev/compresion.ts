@@ -30,22 +30,29 @@ export function elegirCodificacion(aceptadas: string | undefined): Codificacion 
   return null;
 }
 
-/** Comprime las respuestas del cliente como lo haría el hosting real, guardando el resultado por contenido. */
-export function comprimirCliente(): MiddlewareHandler {
+export interface OpcionesCompresion {
+  // Lo que cambia en cada pedido (las listas de la API) no se repite: guardarlo solo gastaría memoria, y
+  // comprimirlo con el máximo esfuerzo demoraría cada respuesta.
+  rapida?: boolean;
+}
+
+/** Comprime las respuestas como lo haría el hosting real; lo fijo (el cliente) se guarda por contenido. */
+export function comprimirCliente({ rapida = false }: OpcionesCompresion = {}): MiddlewareHandler {
   const cache = new Map<string, Buffer>();
   const comprimir = async (cuerpo: Buffer, codificacion: Codificacion): Promise<Buffer> => {
     const clave = `${codificacion}:${createHash('sha1').update(cuerpo).digest('hex')}`;
-    const guardado = cache.get(clave);
+    const guardado = rapida ? undefined : cache.get(clave);
     if (guardado) return guardado;
     const resultado =
       codificacion === 'br'
         ? await comprimirBrotli(cuerpo, {
             params: {
-              [constants.BROTLI_PARAM_QUALITY]: 9,
+              [constants.BROTLI_PARAM_QUALITY]: rapida ? 5 : 9,
               [constants.BROTLI_PARAM_SIZE_HINT]: cuerpo.length,
             },
           })
-        : await comprimirGzip(cuerpo, { level: 9 });
+        : await comprimirGzip(cuerpo, { level: rapida ? 6 : 9 });
+    if (rapida) return resultado;
     if (cache.size >= MAXIMO_EN_CACHE) cache.delete(cache.keys().next().value as string);
     cache.set(clave, resultado);
     return resultado;

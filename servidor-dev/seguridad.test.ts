@@ -273,6 +273,37 @@ describe('compresión del cliente', () => {
     expect(gunzipSync(Buffer.from(await respuesta.arrayBuffer())).length).toBeGreaterThan(0);
   });
 
+  it('una lista que crece con la cuenta (matches.php) sale comprimida, y su 304 sigue sin cuerpo', async () => {
+    const e = crearEntornoPrueba();
+    const ana = e.crearPersona({ email: 'muchas@prueba.test' });
+    const insertar = e.db.prepare(
+      'INSERT INTO matches (usuario_a, usuario_b, creado_en, ventana_desde) VALUES (?, ?, ?, ?)',
+    );
+    for (let i = 0; i < 30; i++) {
+      const otra = e.crearPersona({ email: `otra${i}@prueba.test` });
+      insertar.run(Math.min(ana, otra), Math.max(ana, otra), e.reloj.ahora, e.reloj.ahora);
+    }
+    const token = await e.ingresar(ana);
+    const pedir = (extra: Record<string, string> = {}) =>
+      e.app.request('/app/api/matches.php', {
+        headers: { 'Accept-Encoding': 'gzip', Authorization: `Bearer ${token}`, ...extra },
+      });
+    const respuesta = await pedir();
+    expect(respuesta.headers.get('Content-Encoding')).toBe('gzip');
+    expect(respuesta.headers.get('Vary')).toContain('Accept-Encoding');
+    const comprimido = Buffer.from(await respuesta.arrayBuffer());
+    const datos = JSON.parse(gunzipSync(comprimido).toString('utf8')) as { matches: unknown[] };
+    expect(datos.matches).toHaveLength(30);
+    expect(comprimido.length).toBeLessThan(JSON.stringify(datos).length / 3);
+
+    const etiqueta = respuesta.headers.get('ETag') ?? '';
+    expect(etiqueta).not.toBe('');
+    const igual = await pedir({ 'If-None-Match': etiqueta });
+    expect(igual.status).toBe(304);
+    expect(igual.headers.get('Content-Encoding')).toBeNull();
+    expect((await igual.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it('la API y las fotos subidas no se comprimen', async () => {
     const e = crearEntornoPrueba();
     const api = await e.app.request('/app/api/legal_documento.php?tipo=terminos', {
