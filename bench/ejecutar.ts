@@ -58,6 +58,10 @@ if (existsSync('bench/explorar.ts')) {
       stdio: 'inherit',
       env: { ...process.env, CHROMIUM_PATH: chromium },
     });
+    spawnSync('npx', ['tsx', 'bench/puntos.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    });
     console.log(await informeLighthouse(servidor.url, chromium));
   } finally {
     await servidor.cerrar();
