@@ -321,6 +321,33 @@ describe('sondeo', () => {
     expect(document.querySelector('.aviso-servidor')).toBeNull();
   });
 
+  it('cada sondeo devuelve la versión de lo último aplicado, y sin versión en la respuesta no manda ninguna', async () => {
+    const uno = crearMensaje({ id: 1, contenido: 'uno' });
+    const dos = crearMensaje({ id: 2, contenido: 'dos' });
+    servicio.responder(
+      'mensajes.php',
+      { json: { mensajes: [uno], version: '7.ab', otro_esta_escribiendo: false } },
+      { json: { mensajes: [dos], desde_id: 1, version: '9.ab', otro_esta_escribiendo: false } },
+      // Un error (con su reintento) no cambia lo dibujado: la versión sigue siendo la de lo dibujado.
+      { status: 500, json: { error: 'caído' } },
+      { status: 500, json: { error: 'caído' } },
+      { json: { mensajes: [uno, dos], otro_esta_escribiendo: false } },
+      conMensajes([uno, dos]),
+    );
+    await abrir();
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    const consultas = pedidosMensajes().map((p) => [p.query.get('desde_id'), p.query.get('desde_version')]);
+    expect(consultas.slice(0, 6)).toEqual([
+      [null, null],
+      ['1', '7.ab'],
+      ['2', '9.ab'],
+      ['2', '9.ab'],
+      ['2', '9.ab'],
+      ['2', null],
+    ]);
+    expect(textos()).toEqual(['uno', 'dos']);
+  });
+
   const m1 = crearMensaje({ id: 1, contenido: 'uno' });
   const m2 = crearMensaje({ id: 2, usuario_id: YO, contenido: 'dos' });
   it.each([

@@ -35,6 +35,9 @@ export interface CargaMensajes {
   otroEstaEscribiendo: boolean;
   // El servicio repite el desde_id pedido cuando manda solo lo nuevo y lo cambiado; sin él, es la conversación entera.
   desdeId?: number;
+  // La versión de la conversación que describe la respuesta: el sondeo siguiente la devuelve y así no le repiten
+  // lo que cambió antes y ya llegó.
+  version?: string;
 }
 
 export const EMOJI_REACCION: Record<TipoReaccion, string> = { corazon: '❤️', risa: '😂' };
@@ -120,6 +123,7 @@ export function leerMensajes(datos: DatosApi): CargaMensajes | null {
     mensajes,
     otroEstaEscribiendo: datos.otro_esta_escribiendo === true,
     ...(desdeId !== null ? { desdeId } : {}),
+    ...(typeof datos.version === 'string' && datos.version !== '' ? { version: datos.version } : {}),
   };
 }
 
