@@ -1,5 +1,6 @@
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
+import { tareas } from '../plataforma/tareas.ts';
 import { visibilidadPagina } from '../plataforma/visibilidad.ts';
 import { cerrarSiTermino } from './conversacion-terminada.ts';
 import {
@@ -12,7 +13,7 @@ import { estadoConversacion, idPropio, listaMensajes } from './estado-conversaci
 import {
   type CargaMensajes,
   fundirMensajes,
-  leerMensajes,
+  leerMensajesSinBloquear,
   type Mensaje,
   mismoId,
   type TipoReaccion,
@@ -148,6 +149,11 @@ export async function cargarMensajesChat(): Promise<void> {
   // Con la misma respuesta que la dibujada (el navegador revalida y el servicio contesta 304), no se lee nada.
   const respuesta = await llamarApi(`mensajes.php?${consulta}`, { igualA: estadoConversacion.huellaDibujada });
   const { datos } = respuesta;
+  // Una conversación larga se lee de a tramos, y mientras tanto el reloj no manda otra carga.
+  const carga =
+    respuesta.igual && estadoConversacion.dibujado
+      ? null
+      : await leerMensajesSinBloquear(datos, tareas.ceder, tareas.ahora);
   if (apertura === estadoConversacion.apertura) estadoConversacion.cargasEnCurso -= 1;
 
   const lista = listaMensajes();
@@ -160,7 +166,6 @@ export async function cargarMensajesChat(): Promise<void> {
   if (secuencia < estadoConversacion.secuenciaDibujada) return;
 
   const base = estadoConversacion.dibujado;
-  const carga = respuesta.igual && base ? null : leerMensajes(respuesta.datos);
   if (carga) {
     const nueva = aplicarCarga(carga, desdeId, base);
     estadoConversacion.secuenciaDibujada = secuencia;
