@@ -10,7 +10,7 @@ import { type CargaMensajes, type Mensaje, mismoId, mismoMensaje } from './regis
 // Primer dibujo de una conversación larga: al menos los últimos tantos (lo que llena la pantalla, y un poco más);
 // el resto llega grupo a grupo hacia arriba, cada tanda en su tarea y sin pasar este tiempo salvo por un grupo.
 export const PRIMERA_TANDA_MENSAJES = 30;
-export const PRESUPUESTO_TANDA_MS = 8;
+export const PRESUPUESTO_TANDA_MS = 16;
 // A menos de esto del final se considera que la persona está leyendo lo último.
 export const MARGEN_FINAL_PX = 120;
 // Las filas van en grupos que el navegador salta enteros fuera de la vista: abrir un menú (que vuelve inerte la
