@@ -6,6 +6,8 @@ export const OTRO = 30;
 
 export interface ConversacionLarga {
   matchId: number;
+  // Los mensajes que quedaron: la semilla ya trae más que los tamaños chicos.
+  mensajes: number;
   nombreOtro: string;
   emailOtro: string;
 }
@@ -35,7 +37,7 @@ export function ampliarConversacion(rutaDb: string, total: number): Conversacion
         insertar.run(match.id, i % 2 ? YO : OTRO, `Mensaje ${i + 1}: ¿cómo va todo por allá?`, creado, creado);
       }
     })();
-    return { matchId: match.id, nombreOtro: otro.nombre, emailOtro: otro.email };
+    return { matchId: match.id, mensajes: Math.max(n, total), nombreOtro: otro.nombre, emailOtro: otro.email };
   } finally {
     db.close();
   }

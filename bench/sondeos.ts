@@ -158,7 +158,10 @@ async function medirConversacion(total: number) {
   const servidor = await arrancarServidor();
   const navegador = await abrirNavegador();
   try {
-    const { matchId, emailOtro, nombreOtro } = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'), total);
+    const { matchId, mensajes, emailOtro, nombreOtro } = ampliarConversacion(
+      join(servidor.carpeta, 'quenza.sqlite'),
+      total,
+    );
     const contexto = await abrirTelefono(navegador);
     await contexto.addInitScript(instalarObservadores);
     const page = await contexto.newPage();
@@ -167,10 +170,15 @@ async function medirConversacion(total: number) {
     await page.locator('#barra-tabs [data-tab="chat"]').click();
     await page.locator('.fila-chat', { hasText: nombreOtro }).click();
     const inicio = await ahora(page);
-    await page.waitForFunction((n) => document.querySelectorAll('#lista-mensajes .fila-mensaje').length >= n, total, {
-      timeout: 120000,
-      polling: 200,
-    });
+    // Hasta la última fila: con menos que la semilla, la conversación tiene lo que trae la semilla.
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#lista-mensajes .fila-mensaje').length >= n,
+      mensajes,
+      {
+        timeout: 120000,
+        polling: 200,
+      },
+    );
     const abierta = await ahora(page);
     const largaApertura = await tareaMasLarga(page, inicio, abierta);
     // La pregunta de conexión o un aviso pueden abrirse solos al entrar: se cierran para medir.
@@ -201,7 +209,7 @@ async function medirConversacion(total: number) {
     const hastaNuevo = await ahora(page);
     const largaNuevo = await tareaMasLarga(page, desdeNuevo, hastaNuevo);
     const conNuevo = await bytesDesde(page, desdeNuevo);
-    return { total, largaApertura, apertura: abierta - inicio, largaQuietos, quietos, largaNuevo, conNuevo };
+    return { total: mensajes, largaApertura, apertura: abierta - inicio, largaQuietos, quietos, largaNuevo, conNuevo };
   } finally {
     await navegador.close();
     await servidor.cerrar();

@@ -86,6 +86,17 @@ function desdeIdDeConsulta(valor: string | undefined): number | undefined | null
   return /^\d{1,15}$/.test(valor) ? Number(valor) : null;
 }
 
+/**
+ * `desde_version` de la consulta, la `version` de la última respuesta que el cliente aplicó: el contador, o
+ * undefined si falta o es de otro arranque (la base pudo re-sembrarse y el contador repetirse); null si viene mal.
+ */
+function desdeVersionDeConsulta(valor: string | undefined): number | undefined | null {
+  if (valor === undefined) return undefined;
+  const partes = /^(\d{1,15})\.([0-9a-f]{1,32})$/.exec(valor);
+  if (!partes) return null;
+  return partes[2] === ARRANQUE ? Number(partes[1]) : undefined;
+}
+
 export function registrarLecturasChat(api: RegistroApi, ctx: Contexto): void {
   const { db } = ctx;
   const lector = crearLectorChat(db);
@@ -162,14 +173,25 @@ export function registrarLecturasChat(api: RegistroApi, ctx: Contexto): void {
   );
 
   /**
-   * Versión desde la que alcanza con mandar lo cambiado: la de alta del último mensaje que el cliente vio, que
-   * nunca es posterior a lo que ya tiene. Undefined si hay que mandar todo (no vio nada, ese id no es de esta
-   * conversación, o desde entonces pasó algo que una lista parcial no cuenta).
+   * Versión desde la que alcanza con mandar lo cambiado. La que el cliente dice tener, si es creíble (no es del
+   * futuro y ya incluía el último mensaje que vio): así no se le repite lo que cambió antes y ya recibió. Si no, la
+   * de alta de ese último mensaje, que nunca es posterior a lo que tiene. Undefined si hay que mandar todo (no vio
+   * nada, ese id no es de esta conversación, o desde entonces pasó algo que una lista parcial no cuenta).
    */
-  const versionBase = (matchId: number, desdeId: number | undefined, completa: number): number | undefined => {
-    if (!desdeId) return undefined;
-    const alta = altaDe.get(desdeId, matchId)?.version_alta;
-    return alta !== undefined && completa < alta ? alta : undefined;
+  const versionBase = (
+    matchId: number,
+    desde: { id: number | undefined; version: number | undefined },
+    actual: { version: number; version_completa: number },
+  ): number | undefined => {
+    if (!desde.id) return undefined;
+    const alta = altaDe.get(desde.id, matchId)?.version_alta;
+    if (alta === undefined) return undefined;
+    const vista = desde.version;
+    // Lo que obliga a mandar todo y pasó hasta la versión vista ya estaba en la respuesta de esa versión.
+    if (vista !== undefined && vista >= alta && vista <= actual.version && actual.version_completa <= vista) {
+      return vista;
+    }
+    return actual.version_completa < alta ? alta : undefined;
   };
 
   api.get(
@@ -179,19 +201,22 @@ export function registrarLecturasChat(api: RegistroApi, ctx: Contexto): void {
       if (matchId === null) return campoInvalido(c, 'match_id');
       const desdeId = desdeIdDeConsulta(c.req.query('desde_id'));
       if (desdeId === null) return campoInvalido(c, 'desde_id');
+      const desdeVersion = desdeVersionDeConsulta(c.req.query('desde_version'));
+      if (desdeVersion === null) return campoInvalido(c, 'desde_version');
       const match = buscarMatch(matchId, yo.id);
       if (!match) return responderError(c, 404, TEXTO_MATCH_AJENO);
       const otro = otroDe(match, yo.id);
       const ahora = ctx.reloj();
       // Leer la conversación marca como leído lo que mandó la otra persona (y eso sube la versión).
       marcarLeidos.run(ahora, matchId, otro);
-      const { version, version_completa } = versionDelMatch.get(matchId) ?? { version: 0, version_completa: 0 };
+      const actual = versionDelMatch.get(matchId) ?? { version: 0, version_completa: 0 };
+      const { version } = actual;
       const otroEscribe = (escribe.get(matchId, otro, ahora)?.n ?? 0) > 0;
       const versionTexto = `${version}.${ARRANQUE}`;
       // La escritura vence con el reloj, sin ninguna escritura en la base: va en la etiqueta aparte.
       const etiqueta = etiquetaDebil(`m${matchId}`, `u${yo.id}`, `v${version}`, `e${otroEscribe ? 1 : 0}`);
       return responderRevalidable(c, etiqueta, () => {
-        const base = versionBase(matchId, desdeId, version_completa);
+        const base = versionBase(matchId, { id: desdeId, version: desdeVersion }, actual);
         // La confirmación de lectura es un beneficio de FULL: en los otros planes nunca se revela (ni cambia).
         const veLeidos = yo.plan === 'full';
         const consulta = { yo: yo.id, otro, match: matchId };

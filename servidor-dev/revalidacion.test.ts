@@ -248,11 +248,13 @@ function aplicar(vista: Mensaje[], datos: { mensajes: Mensaje[]; desde_id?: numb
 }
 
 describe('mensajes.php con desde_id', () => {
-  const leer = async (quien: { token: string }, desdeId?: number) =>
+  const leer = async (quien: { token: string }, desdeId?: number, desdeVersion?: string) =>
     (
       await e.pedirJson('GET', 'mensajes', {
         token: quien.token,
-        query: `match_id=${matchId}${desdeId === undefined ? '' : `&desde_id=${desdeId}`}`,
+        query: `match_id=${matchId}${desdeId === undefined ? '' : `&desde_id=${desdeId}`}${
+          desdeVersion === undefined ? '' : `&desde_version=${desdeVersion}`
+        }`,
       })
     ).datos as { mensajes: Mensaje[]; desde_id?: number; version: string };
 
@@ -322,6 +324,58 @@ describe('mensajes.php con desde_id', () => {
     expect(datos.mensajes.map((m) => m.contenido)).toEqual(['hola', 'qué tal']);
   });
 
+  // Una charla con historia: reacciones a mensajes viejos después del último. Sin la versión que ya tiene, cada
+  // respuesta parcial le repetía esos mensajes hasta que llegara uno nuevo de verdad.
+  async function charlaConReaccionesViejas() {
+    for (const texto of ['uno', 'dos', 'tres', 'cuatro']) await enviar(beto, texto);
+    const desde = ultimoId();
+    await reaccionar(ana, desde - 3, 'corazon');
+    await reaccionar(beto, desde - 2, 'risa');
+    const { version } = await leer(ana);
+    return { desde, version };
+  }
+
+  it('con desde_version manda solo lo que cambió después de esa versión', async () => {
+    const { desde, version } = await charlaConReaccionesViejas();
+    expect((await leer(ana, desde, version)).mensajes).toEqual([]);
+    await enviar(beto, 'nuevo');
+    const parcial = await leer(ana, desde, version);
+    expect(parcial.desde_id).toBe(desde);
+    expect(parcial.mensajes.map((m) => m.contenido)).toEqual(['nuevo']);
+    // Sin la versión, lo de antes vuelve a venir: nunca falta nada, aunque sobre.
+    expect((await leer(ana, desde)).mensajes.map((m) => m.contenido)).toEqual(['uno', 'dos', 'nuevo']);
+  });
+
+  it.each([
+    ['de otro arranque del servicio', (v: string) => v.replace(/\.[0-9a-f]+$/, '.0')],
+    ['del futuro', (v: string) => v.replace(/^\d+/, (n) => String(Number(n) + 50))],
+    ['anterior al último mensaje que dice tener', (v: string) => v.replace(/^\d+/, '1')],
+  ])('una desde_version %s no se cree: cuenta desde el alta de desde_id', async (_caso, cambiar) => {
+    const { desde, version } = await charlaConReaccionesViejas();
+    await enviar(beto, 'nuevo');
+    const parcial = await leer(ana, desde, cambiar(version));
+    expect(parcial.desde_id).toBe(desde);
+    expect(parcial.mensajes.map((m) => m.contenido)).toEqual(['uno', 'dos', 'nuevo']);
+  });
+
+  it('un borrado después de desde_version manda la conversación entera', async () => {
+    const imagen = insertarImagen(ana.id);
+    const { desde, version } = await charlaConReaccionesViejas();
+    await e.pedirJson('POST', 'borrar_imagen_chat', { token: ana.token, cuerpo: { mensaje_id: imagen } });
+    const datos = await leer(ana, desde, version);
+    expect(datos.desde_id).toBeUndefined();
+    expect(datos.mensajes.map((m) => m.contenido)).toEqual(['uno', 'dos', 'tres', 'cuatro']);
+  });
+
+  it.each([['-3'], ['12'], ['12.zz'], ['x.12']])('desde_version %s es un 400 con su texto', async (valor) => {
+    const { status, datos } = await e.pedirJson('GET', 'mensajes', {
+      token: ana.token,
+      query: `match_id=${matchId}&desde_id=1&desde_version=${valor}`,
+    });
+    expect(status).toBe(400);
+    expect(datos.error).toEqual(expect.any(String));
+  });
+
   it('desde_id mal formado es un 400 con su texto', async () => {
     const { status, datos } = await e.pedirJson('GET', 'mensajes', {
       token: ana.token,
@@ -331,52 +385,60 @@ describe('mensajes.php con desde_id', () => {
     expect(datos.error).toEqual(expect.any(String));
   });
 
-  it('un cliente que funde las respuestas parciales llega siempre a la misma lista que la lectura entera', async () => {
-    const vistas = new Map([
-      [ana.token, [] as Mensaje[]],
-      [beto.token, [] as Mensaje[]],
-    ]);
-    const etiquetas = new Map<string, string | null>();
-    let imagen = 0;
-    const pasos: Array<() => unknown> = [
-      () => enviar(ana, 'hola'),
-      () => enviar(beto, 'hola, ¿cómo va?'),
-      () => reaccionar(ana, ultimoId(), 'corazon'),
-      () => enviar(beto, 'bien'),
-      () => {
-        imagen = insertarImagen(beto.id);
-      },
-      () => reaccionar(beto, ultimoId() - 2, 'risa'),
-      () =>
-        e.pedirJson('POST', 'mensajes', {
-          token: ana.token,
-          cuerpo: { match_id: matchId, contenido: 'linda foto', mensaje_padre_id: imagen },
-        }),
-      () => e.pedirJson('POST', 'borrar_imagen_chat', { token: beto.token, cuerpo: { mensaje_id: imagen } }),
-      () => enviar(beto, 'después del borrado'),
-      () => reaccionar(ana, ultimoId(), 'corazon'),
-      () => reaccionar(ana, ultimoId(), 'corazon'),
-      () => e.db.prepare("UPDATE usuarios SET plan = 'full' WHERE id = ?").run(beto.id),
-      () => enviar(ana, 'ahora Beto ve los leídos'),
-    ];
-    for (const [i, paso] of pasos.entries()) {
-      await paso();
-      for (const quien of [ana, beto]) {
-        const vista = vistas.get(quien.token) as Mensaje[];
-        const desde = vista.at(-1)?.id;
-        const lectura = await pedirCon(
-          quien.token,
-          'mensajes',
-          `match_id=${matchId}${desde ? `&desde_id=${desde}` : ''}`,
-          etiquetas.get(`${quien.token}${desde}`),
-        );
-        if (lectura.status === 200) {
-          vistas.set(quien.token, aplicar(vista, JSON.parse(lectura.cuerpo)));
-          etiquetas.set(`${quien.token}${desde}`, lectura.etiqueta);
+  it.each([
+    ['solo con desde_id', false],
+    ['con desde_id y la versión que tiene', true],
+  ])(
+    'un cliente que funde las respuestas parciales (%s) llega siempre a la lista entera',
+    async (_caso, conVersion) => {
+      const vistas = new Map([
+        [ana.token, [] as Mensaje[]],
+        [beto.token, [] as Mensaje[]],
+      ]);
+      const versiones = new Map<string, string>();
+      const etiquetas = new Map<string, string | null>();
+      let imagen = 0;
+      const pasos: Array<() => unknown> = [
+        () => enviar(ana, 'hola'),
+        () => enviar(beto, 'hola, ¿cómo va?'),
+        () => reaccionar(ana, ultimoId(), 'corazon'),
+        () => enviar(beto, 'bien'),
+        () => {
+          imagen = insertarImagen(beto.id);
+        },
+        () => reaccionar(beto, ultimoId() - 2, 'risa'),
+        () =>
+          e.pedirJson('POST', 'mensajes', {
+            token: ana.token,
+            cuerpo: { match_id: matchId, contenido: 'linda foto', mensaje_padre_id: imagen },
+          }),
+        () => e.pedirJson('POST', 'borrar_imagen_chat', { token: beto.token, cuerpo: { mensaje_id: imagen } }),
+        () => enviar(beto, 'después del borrado'),
+        () => reaccionar(ana, ultimoId(), 'corazon'),
+        () => reaccionar(ana, ultimoId(), 'corazon'),
+        () => e.db.prepare("UPDATE usuarios SET plan = 'full' WHERE id = ?").run(beto.id),
+        () => enviar(ana, 'ahora Beto ve los leídos'),
+      ];
+      for (const [i, paso] of pasos.entries()) {
+        await paso();
+        for (const quien of [ana, beto]) {
+          const vista = vistas.get(quien.token) as Mensaje[];
+          const desde = vista.at(-1)?.id;
+          const version = conVersion ? versiones.get(quien.token) : undefined;
+          const query = `match_id=${matchId}${desde ? `&desde_id=${desde}` : ''}${
+            desde && version ? `&desde_version=${version}` : ''
+          }`;
+          const lectura = await pedirCon(quien.token, 'mensajes', query, etiquetas.get(`${quien.token}${query}`));
+          if (lectura.status === 200) {
+            const datos = JSON.parse(lectura.cuerpo);
+            vistas.set(quien.token, aplicar(vista, datos));
+            versiones.set(quien.token, datos.version);
+            etiquetas.set(`${quien.token}${query}`, lectura.etiqueta);
+          }
+          const entera = await leer(quien);
+          expect(vistas.get(quien.token), `paso ${i + 1}`).toEqual(entera.mensajes);
         }
-        const entera = await leer(quien);
-        expect(vistas.get(quien.token), `paso ${i + 1}`).toEqual(entera.mensajes);
       }
-    }
-  });
+    },
+  );
 });

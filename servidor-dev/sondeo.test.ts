@@ -115,6 +115,7 @@ const CLAVES_CONSULTA = [
   'match_id',
   'usuario_id',
   'desde_id',
+  'desde_version',
   'volver_a',
   'excluir',
   'tipo',

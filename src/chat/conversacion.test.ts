@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { vistas } from '../app/shell/vistas.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
+import { tareas } from '../plataforma/tareas.ts';
 import {
   conMensajes,
   crearEntradaMatch,
@@ -14,7 +15,12 @@ import {
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { abrirConversacion } from './conversacion.ts';
 import { cargarMensajesChat, detenerPollingChat, PERIODO_POLLING_MS, TEXTO_ERROR_CARGA } from './datos-conversacion.ts';
-import { PRIMERA_TANDA_MENSAJES, TEXTO_PRIMER_MENSAJE } from './dibujo-mensajes.ts';
+import {
+  FILAS_POR_GRUPO,
+  PRESUPUESTO_TANDA_MS,
+  PRIMERA_TANDA_MENSAJES,
+  TEXTO_PRIMER_MENSAJE,
+} from './dibujo-mensajes.ts';
 import { estadoConversacion } from './estado-conversacion.ts';
 import { plantillaMensaje } from './plantilla-mensaje.ts';
 import type { Mensaje } from './registros.ts';
@@ -46,8 +52,12 @@ const pedidosMensajes = () => servicio.de('mensajes.php').filter((s) => s.method
 // Cada apertura pide matches.php una vez: la cabecera sale de esta lista.
 async function abrir(matchId = 12, entradas = [crearEntradaMatch({ racha: 3 }), crearEntradaMatch({ match_id: 13 })]) {
   servicio.responder('matches.php', { json: { matches: entradas } });
-  const apertura = abrirConversacion(matchId);
-  await vi.advanceTimersByTimeAsync(0);
+  let abierta = false;
+  const apertura = abrirConversacion(matchId).then(() => {
+    abierta = true;
+  });
+  // Una conversación larga se lee cediendo el hilo (un temporizador de 0 ms por vez en las pruebas).
+  for (let i = 0; i < 50 && !abierta; i++) await vi.advanceTimersByTimeAsync(i === 0 ? 0 : 1);
   await apertura;
 }
 
@@ -321,6 +331,33 @@ describe('sondeo', () => {
     expect(document.querySelector('.aviso-servidor')).toBeNull();
   });
 
+  it('cada sondeo devuelve la versión de lo último aplicado, y sin versión en la respuesta no manda ninguna', async () => {
+    const uno = crearMensaje({ id: 1, contenido: 'uno' });
+    const dos = crearMensaje({ id: 2, contenido: 'dos' });
+    servicio.responder(
+      'mensajes.php',
+      { json: { mensajes: [uno], version: '7.ab', otro_esta_escribiendo: false } },
+      { json: { mensajes: [dos], desde_id: 1, version: '9.ab', otro_esta_escribiendo: false } },
+      // Un error (con su reintento) no cambia lo dibujado: la versión sigue siendo la de lo dibujado.
+      { status: 500, json: { error: 'caído' } },
+      { status: 500, json: { error: 'caído' } },
+      { json: { mensajes: [uno, dos], otro_esta_escribiendo: false } },
+      conMensajes([uno, dos]),
+    );
+    await abrir();
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    const consultas = pedidosMensajes().map((p) => [p.query.get('desde_id'), p.query.get('desde_version')]);
+    expect(consultas.slice(0, 6)).toEqual([
+      [null, null],
+      ['1', '7.ab'],
+      ['2', '9.ab'],
+      ['2', '9.ab'],
+      ['2', '9.ab'],
+      ['2', null],
+    ]);
+    expect(textos()).toEqual(['uno', 'dos']);
+  });
+
   const m1 = crearMensaje({ id: 1, contenido: 'uno' });
   const m2 = crearMensaje({ id: 2, usuario_id: YO, contenido: 'dos' });
   it.each([
@@ -345,22 +382,58 @@ describe('sondeo', () => {
     if ('desde_id' in segunda && segunda.desde_id === 2) expect(burbujas()[1]).toBe(filaDos);
   });
 
-  it('una conversación larga se dibuja primero por el final y después completa, en tandas', async () => {
+  // Las tandas quedan en espera y corren de a una, cuando la prueba quiere.
+  function retenerTandas() {
+    const espera: Array<() => void> = [];
+    const programar = vi.spyOn(tareas, 'programar').mockImplementation((tarea) => {
+      espera.push(tarea);
+      return () => espera.splice(espera.indexOf(tarea) >>> 0, 1);
+    });
+    return {
+      correrUna: () => espera.shift()?.(),
+      pendientes: () => espera.length,
+      soltar: () => programar.mockRestore(),
+    };
+  }
+
+  it('una conversación larga se dibuja primero por el final y después completa, un grupo por tanda', async () => {
     const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
     servicio.responder('mensajes.php', conMensajes(mensajes));
+    const tandas = retenerTandas();
     await abrir();
-    expect(burbujas()).toHaveLength(PRIMERA_TANDA_MENSAJES);
+    // Cada grupo tarda lo que el presupuesto de una tanda, como en un teléfono lento: uno por tarea.
+    let reloj = 0;
+    const ahora = vi.spyOn(tareas, 'ahora').mockImplementation(() => (reloj += PRESUPUESTO_TANDA_MS));
+    // Los últimos, completos desde un corte de grupo: del 651 al 700.
+    expect(burbujas()).toHaveLength(FILAS_POR_GRUPO);
+    expect(burbujas().length).toBeGreaterThanOrEqual(PRIMERA_TANDA_MENSAJES);
     expect(textos().at(-1)).toBe('m700');
-    await vi.advanceTimersByTimeAsync(100);
-    expect(burbujas()).toHaveLength(700);
+    const tamanos: number[] = [];
+    while (tandas.pendientes() > 0) {
+      tandas.correrUna();
+      tamanos.push(burbujas().length);
+    }
+    expect(tamanos).toEqual(Array.from({ length: 13 }, (_, i) => 100 + 50 * i));
     expect(textos()[0]).toBe('m1');
+    ahora.mockRestore();
+    tandas.soltar();
   });
 
-  it('cada tanda de mensajes viejos agrega solo sus filas: lo ya dibujado no se toca', async () => {
+  it('salir de la conversación cancela la tanda que estaba por venir', async () => {
+    const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
+    servicio.responder('mensajes.php', conMensajes(mensajes));
+    const tandas = retenerTandas();
+    await abrir();
+    expect(tandas.pendientes()).toBe(1);
+    detenerPollingChat();
+    expect(tandas.pendientes()).toBe(0);
+    tandas.soltar();
+  });
+
+  it('cada tanda de mensajes viejos arma solo sus filas: lo ya dibujado no se toca ni se vuelve a armar', async () => {
     const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
     servicio.responder('mensajes.php', conMensajes(mensajes));
     await abrir();
-    // El último grupo (del 601 al 700) ya está completo desde el primer dibujo.
     const ultimoGrupo = lista().querySelector<HTMLElement>(':scope > .grupo-mensajes:last-of-type') as HTMLElement;
     const filasAntes = [...ultimoGrupo.children];
     const cambios: MutationRecord[] = [];
@@ -372,10 +445,11 @@ describe('sondeo', () => {
     expect(burbujas()).toHaveLength(700);
     expect(cambios).toEqual([]);
     expect([...ultimoGrupo.children]).toEqual(filasAntes);
-    // Se arman los 550 que faltaban y, a lo sumo, el grupo de arriba que cada tanda completa; nunca los de abajo.
+    // Cada uno de los 650 que faltaban se arma una sola vez; nunca los de abajo.
     const armados = vi.mocked(plantillaMensaje).mock.calls.map(([m]) => m.id);
-    expect(armados.every((id) => id <= 600)).toBe(true);
-    expect(armados.length).toBeLessThanOrEqual(550 + 2 * 100);
+    expect(new Set(armados).size).toBe(650);
+    expect(armados).toHaveLength(650);
+    expect(armados.every((id) => id <= 650)).toBe(true);
   });
 
   it('el id propio se lee una vez por dibujo, no una vez por mensaje', async () => {
@@ -393,30 +467,31 @@ describe('sondeo', () => {
   });
 
   it('las filas van en grupos fijos contados desde el más viejo: un mensaje nuevo solo agranda el último', async () => {
-    const mensajes = Array.from({ length: 250 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
+    const mensajes = Array.from({ length: 240 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
     servicio.responder(
       'mensajes.php',
       conMensajes(mensajes),
-      conMensajes([...mensajes, crearMensaje({ id: 251, contenido: 'm251' })]),
+      conMensajes([...mensajes, crearMensaje({ id: 241, contenido: 'm241' })]),
     );
+    const tandas = retenerTandas();
     await abrir();
     const grupos = () => [...lista().querySelectorAll<HTMLElement>(':scope > .grupo-mensajes')];
     const tamanos = () => grupos().map((g) => g.querySelectorAll('.fila-mensaje').length);
-    // Primer dibujo: los últimos 150 (del 101 al 250) ya caen en los cortes del 100 y del 200.
-    expect(tamanos()).toEqual([100, 50]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(tamanos()).toEqual([100, 100, 50]);
+    // Primer dibujo: los últimos 30 caen en el grupo del 201 al 240, que va entero.
+    expect(tamanos()).toEqual([40]);
+    while (tandas.pendientes() > 0) tandas.correrUna();
+    tandas.soltar();
+    expect(tamanos()).toEqual([50, 50, 50, 50, 40]);
     expect(grupos().map((g) => g.style.getPropertyValue('contain-intrinsic-size'))).toEqual([
-      'auto 6190px',
-      'auto 6190px',
-      'auto 3090px',
+      ...Array(4).fill('auto 3090px'),
+      'auto 2470px',
     ]);
     const primeraFila = burbujas()[0];
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
-    expect(tamanos()).toEqual([100, 100, 51]);
+    expect(tamanos()).toEqual([50, 50, 50, 50, 41]);
     expect(burbujas()[0]).toBe(primeraFila);
-    expect(textos()).toEqual([...mensajes.map((m) => m.contenido), 'm251']);
-    expect(grupos().at(-1)?.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 3152px');
+    expect(textos()).toEqual([...mensajes.map((m) => m.contenido), 'm241']);
+    expect(grupos().at(-1)?.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 2532px');
   });
 
   it('un sondeo sin novedades no toca el DOM', async () => {

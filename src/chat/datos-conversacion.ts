@@ -1,5 +1,6 @@
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
+import { tareas } from '../plataforma/tareas.ts';
 import { visibilidadPagina } from '../plataforma/visibilidad.ts';
 import { cerrarSiTermino } from './conversacion-terminada.ts';
 import {
@@ -12,7 +13,7 @@ import { estadoConversacion, idPropio, listaMensajes } from './estado-conversaci
 import {
   type CargaMensajes,
   fundirMensajes,
-  leerMensajes,
+  leerMensajesSinBloquear,
   type Mensaje,
   mismoId,
   type TipoReaccion,
@@ -114,10 +115,27 @@ function ultimoIdVisto(mensajes: Mensaje[]): number | null {
 // Una respuesta que repite el desde_id pedido trae solo lo nuevo y lo cambiado; cualquier otra es la conversación
 // entera y reemplaza todo (lo que pasa siempre con un servicio que no conoce desde_id).
 function aplicarCarga(carga: CargaMensajes, desdeId: number | null, base: CargaMensajes | null): CargaMensajes {
+  const version = carga.version !== undefined ? { version: carga.version } : {};
   if (base && desdeId !== null && carga.desdeId === desdeId) {
-    return { mensajes: fundirMensajes(base.mensajes, carga.mensajes), otroEstaEscribiendo: carga.otroEstaEscribiendo };
+    return {
+      mensajes: fundirMensajes(base.mensajes, carga.mensajes),
+      otroEstaEscribiendo: carga.otroEstaEscribiendo,
+      ...version,
+    };
   }
-  return { mensajes: carga.mensajes, otroEstaEscribiendo: carga.otroEstaEscribiendo };
+  return { mensajes: carga.mensajes, otroEstaEscribiendo: carga.otroEstaEscribiendo, ...version };
+}
+
+// Lo que se pide después de la primera lectura: desde el último mensaje visto y, si el servicio la dio, desde la
+// versión que describe lo dibujado.
+function consultaMensajes(
+  matchId: number,
+  dibujado: CargaMensajes | null,
+): { consulta: string; desdeId: number | null } {
+  const desdeId = dibujado ? ultimoIdVisto(dibujado.mensajes) : null;
+  if (desdeId === null) return { consulta: `match_id=${matchId}`, desdeId };
+  const version = dibujado?.version !== undefined ? `&desde_version=${encodeURIComponent(dibujado.version)}` : '';
+  return { consulta: `match_id=${matchId}&desde_id=${desdeId}${version}`, desdeId };
 }
 
 export async function cargarMensajesChat(): Promise<void> {
@@ -127,15 +145,15 @@ export async function cargarMensajesChat(): Promise<void> {
   estadoConversacion.secuenciaPedida += 1;
   const secuencia = estadoConversacion.secuenciaPedida;
   estadoConversacion.cargasEnCurso += 1;
-  const desdeId = estadoConversacion.dibujado ? ultimoIdVisto(estadoConversacion.dibujado.mensajes) : null;
+  const { consulta, desdeId } = consultaMensajes(matchId, estadoConversacion.dibujado);
   // Con la misma respuesta que la dibujada (el navegador revalida y el servicio contesta 304), no se lee nada.
-  const respuesta = await llamarApi(
-    `mensajes.php?match_id=${matchId}${desdeId !== null ? `&desde_id=${desdeId}` : ''}`,
-    {
-      igualA: estadoConversacion.huellaDibujada,
-    },
-  );
+  const respuesta = await llamarApi(`mensajes.php?${consulta}`, { igualA: estadoConversacion.huellaDibujada });
   const { datos } = respuesta;
+  // Una conversación larga se lee de a tramos, y mientras tanto el reloj no manda otra carga.
+  const carga =
+    respuesta.igual && estadoConversacion.dibujado
+      ? null
+      : await leerMensajesSinBloquear(datos, tareas.ceder, tareas.ahora);
   if (apertura === estadoConversacion.apertura) estadoConversacion.cargasEnCurso -= 1;
 
   const lista = listaMensajes();
@@ -148,7 +166,6 @@ export async function cargarMensajesChat(): Promise<void> {
   if (secuencia < estadoConversacion.secuenciaDibujada) return;
 
   const base = estadoConversacion.dibujado;
-  const carga = respuesta.igual && base ? null : leerMensajes(respuesta.datos);
   if (carga) {
     const nueva = aplicarCarga(carga, desdeId, base);
     estadoConversacion.secuenciaDibujada = secuencia;

@@ -1,50 +1,70 @@
 import { render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { tareas } from '../plataforma/tareas.ts';
 import { estadoConversacion, idPropio, listaMensajes } from './estado-conversacion.ts';
 import { plantillaMensaje } from './plantilla-mensaje.ts';
 import { type CargaMensajes, type Mensaje, mismoId, mismoMensaje } from './registros.ts';
 
 // El dibujo de los mensajes de la conversación abierta: lo que llega por la carga (datos-conversacion.ts) se pinta acá.
 
-// Primer dibujo de una conversación larga: los últimos mensajes; el resto llega en tandas, cuadro a cuadro.
-export const PRIMERA_TANDA_MENSAJES = 150;
-export const TANDA_MENSAJES = 300;
-export const PAUSA_TANDA_MS = 16;
+// Primer dibujo de una conversación larga: al menos los últimos tantos (lo que llena la pantalla, y un poco más);
+// el resto llega grupo a grupo hacia arriba, cada tanda en su tarea y sin pasar este tiempo salvo por un grupo.
+export const PRIMERA_TANDA_MENSAJES = 30;
+export const PRESUPUESTO_TANDA_MS = 16;
 // A menos de esto del final se considera que la persona está leyendo lo último.
 export const MARGEN_FINAL_PX = 120;
 // Las filas van en grupos que el navegador salta enteros fuera de la vista: abrir un menú (que vuelve inerte la
-// pantalla de atrás y mueve el foco) recalcula unos pocos grupos y no miles de filas.
-export const FILAS_POR_GRUPO = 100;
+// pantalla de atrás y mueve el foco) recalcula unos pocos grupos y no miles de filas. Un grupo es además la unidad
+// de cada tanda: armarlo cuesta unos pocos milisegundos aun con un teléfono lento.
+export const FILAS_POR_GRUPO = 50;
 // Alto estimado de una fila que todavía no se dibujó y la separación entre filas (ver .fila-mensaje en chat.css).
 const ALTO_ESTIMADO_FILA_PX = 52;
 const SEPARACION_FILAS_PX = 10;
 
 export const TEXTO_PRIMER_MENSAJE = '⭐ Sé el primero en escribir (mínimo 20 caracteres) y ganás un Super Like';
 
-// Se puede llamar siempre: corta el reloj y deja de escuchar la visibilidad de la página.
+// Se puede llamar siempre: cancela la tanda que estaba por venir.
 export function detenerAmpliacion(): void {
-  if (estadoConversacion.temporizadorAmpliar !== null) {
-    clearTimeout(estadoConversacion.temporizadorAmpliar);
-    estadoConversacion.temporizadorAmpliar = null;
-  }
+  estadoConversacion.soltarAmpliacion?.();
+  estadoConversacion.soltarAmpliacion = null;
 }
 
-// Suma los mensajes anteriores de a una tanda por vez; el navegador mantiene a la vista lo que se estaba leyendo.
+// Suma los grupos anteriores de a uno, los que entren en el presupuesto de esta tarea; cada uno cuesta lo que sus
+// filas y lo ya dibujado no se mira. El desplazamiento lo acomoda el chat: abajo se sigue abajo; si no, se
+// conserva la distancia al final y lo que se está leyendo no se mueve.
 function ampliarDibujo(): void {
-  estadoConversacion.temporizadorAmpliar = null;
+  estadoConversacion.soltarAmpliacion = null;
   const lista = listaMensajes();
-  const dibujado = estadoConversacion.dibujado;
-  if (!lista || !dibujado || estadoConversacion.limiteDibujo >= dibujado.mensajes.length) {
+  const dibujo = lista ? dibujos.get(lista) : undefined;
+  const carga = estadoConversacion.dibujado;
+  if (!lista || !dibujo || !carga || dibujo.carga !== carga || dibujo.desde === 0) {
     estadoConversacion.limiteDibujo = Number.POSITIVE_INFINITY;
     return;
   }
-  estadoConversacion.limiteDibujo += TANDA_MENSAJES;
-  // Lo nuevo entra por arriba: abajo se sigue abajo; si no, se conserva la distancia al final y lo que se está
-  // leyendo no se mueve.
+  const inicio = tareas.ahora();
   const desdeElFinal = lista.scrollHeight - lista.scrollTop;
-  renderizarMensajes(lista, dibujado);
+  const antes = dibujo.desde;
+  do anteponerGrupo(lista, dibujo, carga);
+  while (dibujo.desde > 0 && tareas.ahora() - inicio < PRESUPUESTO_TANDA_MS);
+  estadoConversacion.limiteDibujo =
+    dibujo.desde === 0 ? Number.POSITIVE_INFINITY : carga.mensajes.length - dibujo.desde;
   if (estadoConversacion.pegadoAlFinal) bajarAlFinal(lista);
   else lista.scrollTop = lista.scrollHeight - desdeElFinal;
+  medirDibujo(inicio, antes - dibujo.desde);
+  if (dibujo.desde > 0) estadoConversacion.soltarAmpliacion = tareas.programar(ampliarDibujo);
+}
+
+function anteponerGrupo(lista: HTMLElement, dibujo: Dibujo, carga: CargaMensajes): void {
+  const fin = dibujo.desde;
+  const desde = Math.max(0, fin - FILAS_POR_GRUPO);
+  const mensajes = carga.mensajes.slice(desde, fin);
+  const elemento = document.createElement('div');
+  elemento.className = 'grupo-mensajes';
+  const grupo = { clave: String(mensajes[0]?.id), elemento, mensajes };
+  pintarGrupo(grupo, dibujo.yo);
+  lista.prepend(elemento);
+  dibujo.grupos.unshift(grupo);
+  dibujo.desde = desde;
 }
 
 // Las burbujas fuera de pantalla se maquetan con un alto estimado y toman el real recién al entrar a la vista,
@@ -82,10 +102,12 @@ interface GrupoDibujado {
   mensajes: Mensaje[];
 }
 
-// Lo que hay dibujado en una lista: cada grupo con su elemento, para tocar solo los grupos que cambian.
+// Lo que hay dibujado en una lista: cada grupo con su elemento, para tocar solo los grupos que cambian, y desde
+// qué posición de la carga (siempre un corte de grupo).
 interface Dibujo {
   yo: number | null;
   carga: CargaMensajes | null;
+  desde: number;
   grupos: GrupoDibujado[];
   banner: HTMLElement | null;
   escribiendo: HTMLElement | null;
@@ -139,18 +161,16 @@ function pintarGrupo(grupo: GrupoDibujado, yo: number | null): void {
   estimarAltoGrupo(grupo.elemento, grupo.mensajes.length);
 }
 
-// Los grupos de antes que siguen iguales no se tocan: una tanda de mensajes viejos suma sus grupos arriba y un
-// mensaje nuevo rehace solo el último. Cuesta lo que cambió, no lo que hay.
+// Los grupos de antes que siguen iguales no se tocan: un mensaje nuevo rehace solo el último. Cuesta lo que
+// cambió, no lo que hay.
 function reconciliarGrupos(lista: HTMLElement, dibujo: Dibujo, carga: CargaMensajes, visibles: Mensaje[]): void {
   const previos = new Map(dibujo.grupos.map((g) => [g.clave, g]));
-  const mismaCarga = dibujo.carga === carga;
   const grupos: GrupoDibujado[] = [];
   for (const { clave, mensajes } of agruparFilas(visibles, carga.mensajes.length - visibles.length)) {
     const previo = previos.get(clave);
     previos.delete(clave);
     if (previo) {
-      // Con la misma carga (una tanda) un grupo del mismo largo tiene los mismos mensajes: ni se los mira.
-      const igual = mismaCarga ? previo.mensajes.length === mensajes.length : mismosMensajes(previo.mensajes, mensajes);
+      const igual = mismosMensajes(previo.mensajes, mensajes);
       previo.mensajes = mensajes;
       if (!igual) pintarGrupo(previo, dibujo.yo);
       grupos.push(previo);
@@ -201,16 +221,19 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
   // Otra persona en la misma lista (o lo que dejó un error): se empieza de cero.
   if (!dibujo || dibujo.yo !== yo) {
     lista.replaceChildren();
-    dibujo = { yo, carga: null, grupos: [], banner: null, escribiendo: null };
+    dibujo = { yo, carga: null, desde: 0, grupos: [], banner: null, escribiendo: null };
     dibujos.set(lista, dibujo);
   }
   const ultimoAntes = lista.dataset.ultimoId ?? '';
   const escribiaAntes = lista.dataset.escribiendo === '1';
-  const limite = estadoConversacion.limiteDibujo;
-  const visibles = carga.mensajes.length > limite ? carga.mensajes.slice(-limite) : carga.mensajes;
+  // Desde un corte de grupo: con lo que llega o se va, los grupos dibujados siguen siendo los mismos.
+  const sinDibujar = Math.max(0, carga.mensajes.length - estadoConversacion.limiteDibujo);
+  const desde = Math.floor(sinDibujar / FILAS_POR_GRUPO) * FILAS_POR_GRUPO;
+  const visibles = desde > 0 ? carga.mensajes.slice(desde) : carga.mensajes;
   reconciliarGrupos(lista, dibujo, carga, visibles);
   ponerBannerYEscritura(lista, dibujo, carga);
   dibujo.carga = carga;
+  dibujo.desde = desde;
   const ultimo = String(carga.mensajes.at(-1)?.id ?? '');
   const hayNovedad = ultimo !== ultimoAntes || (carga.otroEstaEscribiendo && !escribiaAntes);
   if (lista.dataset.ultimoId !== ultimo) lista.dataset.ultimoId = ultimo;
@@ -222,8 +245,8 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
     bajarAlFinal(lista);
   }
   medirDibujo(inicio, visibles.length);
-  if (visibles.length < carga.mensajes.length && estadoConversacion.temporizadorAmpliar === null) {
-    estadoConversacion.temporizadorAmpliar = setTimeout(ampliarDibujo, PAUSA_TANDA_MS);
+  if (desde > 0 && estadoConversacion.soltarAmpliacion === null) {
+    estadoConversacion.soltarAmpliacion = tareas.programar(ampliarDibujo);
   }
 }
 
@@ -233,8 +256,8 @@ interface GrupoFilas {
 }
 
 // Cortes fijos contados desde el mensaje más viejo: un mensaje nuevo solo agranda el último grupo y los demás
-// siguen iguales. La clave es el primer mensaje del grupo, así el de arriba, que crece con cada tanda, se arma
-// de nuevo en vez de quedarse con el alto recordado de cuando tenía menos filas.
+// siguen iguales. La clave es el primer mensaje del grupo: si un borrado corre los cortes, el grupo se arma de
+// nuevo en vez de quedarse con el alto recordado de otras filas.
 function agruparFilas(visibles: Mensaje[], desde: number): GrupoFilas[] {
   const grupos: GrupoFilas[] = [];
   let i = 0;

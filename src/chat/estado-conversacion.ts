@@ -25,7 +25,8 @@ export const estadoConversacion: {
   soltarVisibilidad: (() => void) | null;
   // Al abrir se dibujan primero los últimos mensajes y después, de a tandas, los anteriores.
   limiteDibujo: number;
-  temporizadorAmpliar: ReturnType<typeof setTimeout> | null;
+  // Suelta la tarea que va a sumar la próxima tanda de mensajes viejos.
+  soltarAmpliacion: (() => void) | null;
 } = {
   matchIdAbierto: null,
   intervaloPolling: null,
@@ -41,7 +42,7 @@ export const estadoConversacion: {
   pegadoAlFinal: true,
   soltarVisibilidad: null,
   limiteDibujo: Number.POSITIVE_INFINITY,
-  temporizadorAmpliar: null,
+  soltarAmpliacion: null,
 };
 
 export function listaMensajes(): HTMLElement | null {

@@ -35,6 +35,9 @@ export interface CargaMensajes {
   otroEstaEscribiendo: boolean;
   // El servicio repite el desde_id pedido cuando manda solo lo nuevo y lo cambiado; sin él, es la conversación entera.
   desdeId?: number;
+  // La versión de la conversación que describe la respuesta: el sondeo siguiente la devuelve y así no le repiten
+  // lo que cambió antes y ya llegó.
+  version?: string;
 }
 
 export const EMOJI_REACCION: Record<TipoReaccion, string> = { corazon: '❤️', risa: '😂' };
@@ -94,33 +97,65 @@ export function leerMatches(datos: DatosApi): RegistroMatch[] | null {
   return lista;
 }
 
-/** Los mensajes y el estado de escritura (sin la lista, la conversación está vacía), o null cuando el pedido falló. */
-export function leerMensajes(datos: DatosApi): CargaMensajes | null {
-  if (datos.error) return null;
-  const mensajes: Mensaje[] = [];
-  for (const m of Array.isArray(datos.mensajes) ? datos.mensajes : []) {
-    if (!esObjeto(m)) continue;
-    const id = aId(m.id);
-    if (id === null) continue;
-    mensajes.push({
-      id,
-      usuario_id: aId(m.usuario_id),
-      contenido: texto(m.contenido),
-      imagen_url: texto(m.imagen_url),
-      es_sistema: m.es_sistema === true || m.es_sistema === 1,
-      mensaje_padre_id: aId(m.mensaje_padre_id),
-      padre_contenido: textoONulo(m.padre_contenido),
-      mi_reaccion: reaccion(m.mi_reaccion),
-      su_reaccion: reaccion(m.su_reaccion),
-      leido: m.leido === true || m.leido === 1,
-    });
-  }
+function leerMensaje(m: unknown): Mensaje | null {
+  if (!esObjeto(m)) return null;
+  const id = aId(m.id);
+  if (id === null) return null;
+  return {
+    id,
+    usuario_id: aId(m.usuario_id),
+    contenido: texto(m.contenido),
+    imagen_url: texto(m.imagen_url),
+    es_sistema: m.es_sistema === true || m.es_sistema === 1,
+    mensaje_padre_id: aId(m.mensaje_padre_id),
+    padre_contenido: textoONulo(m.padre_contenido),
+    mi_reaccion: reaccion(m.mi_reaccion),
+    su_reaccion: reaccion(m.su_reaccion),
+    leido: m.leido === true || m.leido === 1,
+  };
+}
+
+function cargaDe(datos: DatosApi, mensajes: Mensaje[]): CargaMensajes {
   const desdeId = aId(datos.desde_id);
   return {
     mensajes,
     otroEstaEscribiendo: datos.otro_esta_escribiendo === true,
     ...(desdeId !== null ? { desdeId } : {}),
+    ...(typeof datos.version === 'string' && datos.version !== '' ? { version: datos.version } : {}),
   };
+}
+
+// Leer diez mil registros de una vez es una tarea larga: se leen de a tramos, y el hilo queda libre entre uno y
+// otro cada vez que se pasa este tiempo. Una lista larga empieza en una tarea nueva, no detrás de lo que la trajo;
+// una respuesta corta (un sondeo) se lee entera sin ceder.
+export const PRESUPUESTO_TRAMO_MS = 8;
+const REGISTROS_POR_MIRADA = 250;
+
+/**
+ * Los mensajes y el estado de escritura (sin la lista, la conversación está vacía), o null cuando el pedido falló;
+ * cede el hilo entre tramos.
+ */
+export async function leerMensajesSinBloquear(
+  datos: DatosApi,
+  ceder: () => Promise<void>,
+  ahora: () => number,
+): Promise<CargaMensajes | null> {
+  if (datos.error) return null;
+  const lista: unknown[] = Array.isArray(datos.mensajes) ? datos.mensajes : [];
+  const mensajes: Mensaje[] = [];
+  if (lista.length > REGISTROS_POR_MIRADA) await ceder();
+  let inicio = ahora();
+  for (let i = 0; i < lista.length; i++) {
+    if (i % REGISTROS_POR_MIRADA === 0 && i > 0 && ahora() - inicio >= PRESUPUESTO_TRAMO_MS) {
+      await ceder();
+      inicio = ahora();
+    }
+    const mensaje = leerMensaje(lista[i]);
+    if (mensaje) mensajes.push(mensaje);
+  }
+  // Y lo que sigue (el primer dibujo) también en una tarea propia.
+  if (lista.length > REGISTROS_POR_MIRADA) await ceder();
+  return cargaDe(datos, mensajes);
 }
 
 const CAMPOS_MENSAJE: Array<keyof Mensaje> = [

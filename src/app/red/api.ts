@@ -1,5 +1,6 @@
 import { entorno } from '../../entorno/entorno.ts';
 import { almacenLocal } from '../../plataforma/almacen.ts';
+import { lectorJson } from '../../plataforma/lector-json.ts';
 import { mostrarAvisoServidorCaido } from '../capas/aviso-servidor.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
 
@@ -70,6 +71,16 @@ async function intentar(
     if (previa && etiqueta !== null && previa.etiqueta === etiqueta) {
       void respuesta.body?.cancel().catch(() => {});
       return { status: previa.status, datos: previa.datos, huella: previa, igual: true };
+    }
+    if (lectorJson.convieneAparte(respuesta.headers.get('Content-Length'))) {
+      // Una respuesta grande se lee fuera del hilo de la interfaz; sin su texto, sin etiqueta nunca es "igual".
+      const datos = await lectorJson.leerAparte(respuesta);
+      if (!esObjeto(datos)) return null;
+      return {
+        status: respuesta.status,
+        datos,
+        huella: { endpoint, status: respuesta.status, etiqueta, texto: null, datos },
+      };
     }
     const texto = await respuesta.text();
     if (previa && etiqueta === null && previa.texto === texto) {

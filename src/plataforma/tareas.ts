@@ -1,0 +1,41 @@
+// Trabajo largo partido en tareas cortas del hilo de la interfaz: entre una y otra el navegador pinta y atiende
+// toques. Con el planificador de tareas del navegador cuando está; si no (navegadores viejos, el DOM de las
+// pruebas), con un temporizador de 0 ms.
+
+interface Planificador {
+  postTask(tarea: () => void, opciones?: { priority?: 'user-visible'; signal?: AbortSignal }): Promise<void>;
+  yield?: () => Promise<void>;
+}
+
+function planificador(): Planificador | null {
+  const candidato = (globalThis as { scheduler?: Planificador }).scheduler;
+  return candidato && typeof candidato.postTask === 'function' ? candidato : null;
+}
+
+export const tareas = {
+  /** Corre `tarea` en una tarea propia; lo que devuelve la cancela si todavía no corrió. */
+  programar(tarea: () => void): () => void {
+    const plan = planificador();
+    if (!plan) {
+      const temporizador = setTimeout(tarea, 0);
+      return () => clearTimeout(temporizador);
+    }
+    const corte = new AbortController();
+    plan.postTask(tarea, { priority: 'user-visible', signal: corte.signal }).catch(() => {});
+    return () => corte.abort();
+  },
+
+  /** Deja pasar lo que espera (un cuadro, un toque) y sigue en otra tarea. */
+  ceder(): Promise<void> {
+    const plan = planificador();
+    if (plan?.yield) return plan.yield();
+    return new Promise((seguir) => {
+      if (plan) plan.postTask(seguir, { priority: 'user-visible' }).catch(seguir);
+      else setTimeout(seguir, 0);
+    });
+  },
+
+  ahora(): number {
+    return performance.now();
+  },
+};
