@@ -90,17 +90,29 @@ async function medirConexiones(base: string, cantidad: number) {
     await page.waitForTimeout(500);
     const antesPedidos = pedidosMatches;
     const inicio = await ahora(page);
-    const apertura = await page.evaluate(
+    // En cada cuadro: la primera pantalla es la primera tanda de las dos grillas; después, todas sus tiles.
+    // Lo medido es el cuadro siguiente al que las encuentra, el que las pinta.
+    const { primeraPantalla, apertura } = await page.evaluate(
       (n) =>
-        new Promise<number>((resolver) => {
+        new Promise<{ primeraPantalla: number; apertura: number }>((resolver) => {
           const desde = performance.now();
+          let primeraPantalla = 0;
           document.querySelector<HTMLElement>('#barra-tabs [data-tab="likes"]')?.click();
+          const tiles = (id: string) => document.getElementById(id)?.getElementsByClassName('tile').length ?? 0;
           const mirar = () => {
-            const listas =
-              document.querySelectorAll('#likes-conexiones .tile').length === n &&
-              document.querySelectorAll('#likes-superlikes .tile').length === n;
-            if (!listas) return void requestAnimationFrame(mirar);
-            requestAnimationFrame(() => resolver(performance.now() - desde));
+            const conexiones = tiles('likes-conexiones');
+            const superlikes = tiles('likes-superlikes');
+            if (primeraPantalla === 0 && conexiones > 0 && superlikes > 0)
+              requestAnimationFrame(() => {
+                primeraPantalla = performance.now() - desde;
+              });
+            if (conexiones !== n || superlikes !== n) return void requestAnimationFrame(mirar);
+            requestAnimationFrame(() =>
+              resolver({
+                primeraPantalla: primeraPantalla || performance.now() - desde,
+                apertura: performance.now() - desde,
+              }),
+            );
           };
           mirar();
         }),
@@ -123,7 +135,7 @@ async function medirConexiones(base: string, cantidad: number) {
           observador.observe({ type: 'mark' });
         }),
     );
-    return { cantidad, apertura, largaApertura, tick, pedidosPorApertura };
+    return { cantidad, primeraPantalla, apertura, largaApertura, tick, pedidosPorApertura };
   } finally {
     await navegador.close();
   }
@@ -232,11 +244,11 @@ console.log(
   [
     `### Conexiones y conversaciones con la CPU ${LENTITUD_CPU}× más lenta (tareas largas: 0 = ninguna de 50 ms o más)`,
     '',
-    '| Conexiones nuevas (y otros tantos Super Likes) | Toque → todas las tandas de las dos grillas pintadas (ms) | Tarea más larga al abrir (ms) | Un tick, guion (ms) | `matches.php` por apertura |',
-    '|---:|---:|---:|---:|---:|',
+    '| Conexiones nuevas (y otros tantos Super Likes) | Toque → primera pantalla pintada (ms) | Toque → todas las tandas de las dos grillas pintadas (ms) | Tarea más larga al abrir, hasta la última tanda (ms) | Un tick, guion (ms) | `matches.php` por apertura |',
+    '|---:|---:|---:|---:|---:|---:|',
     ...conexiones.map(
       (c) =>
-        `| ${c.cantidad} | ${f(c.apertura)} | ${f(c.largaApertura)} | ${c.tick.toFixed(1)} | ${c.pedidosPorApertura} |`,
+        `| ${c.cantidad} | ${f(c.primeraPantalla)} | ${f(c.apertura)} | ${f(c.largaApertura)} | ${c.tick.toFixed(1)} | ${c.pedidosPorApertura} |`,
     ),
     '',
     '| Mensajes | Abrir hasta la conversación entera (ms) / tarea más larga | Sondeo sin novedades: tarea más larga / bytes por sondeo (conversación + puntos) | Un mensaje nuevo: tarea más larga / bytes de la conversación |',

@@ -1,36 +1,35 @@
 import { render, type TemplateResult } from 'lit-html';
+import { turnos } from '../plataforma/turnos.ts';
 
-// Una grilla larga va en tandas: la primera llena la pantalla enseguida y el resto llega de a una tanda por cuadro,
-// sin ninguna tarea larga. A lo sumo una serie de tandas por grilla; la vista nueva corta las de la anterior.
-export const PRIMERA_TANDA_TILES = 24;
-export const TANDA_TILES = 120;
-export const PAUSA_TANDA_TILES_MS = 16;
-const tandasEnCurso = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+// Una grilla larga va en tandas: la primera llena la pantalla enseguida y el resto llega en turnos cortos, cada uno
+// con un presupuesto de tiempo, sin ninguna tarea larga ni en un teléfono lento. Cada tanda es su propia caja, que
+// el navegador no diseña ni pinta mientras está lejos de la pantalla: una tanda nueva no rehace las anteriores.
+// A lo sumo una serie de tandas por grilla; la vista nueva corta las de la anterior.
+export const PRIMERA_TANDA_TILES = 8;
+export const TANDA_TILES = 12;
+export const PRESUPUESTO_TURNO_MS = 8;
+const seriesEnCurso = new Map<HTMLElement, symbol>();
 
 export function detenerTandasLikes(): void {
-  for (const temporizador of tandasEnCurso.values()) clearTimeout(temporizador);
-  tandasEnCurso.clear();
+  seriesEnCurso.clear();
 }
 
-function cortarTandas(slot: HTMLElement): void {
-  const temporizador = tandasEnCurso.get(slot);
-  if (temporizador !== undefined) clearTimeout(temporizador);
-  tandasEnCurso.delete(slot);
-}
-
-// Cada tanda en su propia caja sin caja (display: contents), así una tanda nueva no rehace las anteriores.
-function agregarTanda(slot: HTMLElement, contenido: TemplateResult | TemplateResult[]): HTMLElement {
+// Las filas de la tanda le dan su alto estimado (contain-intrinsic-size) mientras no se dibuja.
+function agregarTanda(slot: HTMLElement, contenido: TemplateResult[]): HTMLElement {
   const tanda = document.createElement('div');
   tanda.className = 'likes-tanda';
+  tanda.style.setProperty('--filas', String(Math.ceil(contenido.length / 2)));
   render(contenido, tanda);
   slot.append(tanda);
   return tanda;
 }
 
 export function mostrarEnGrilla(slot: HTMLElement, contenido: TemplateResult): void {
-  cortarTandas(slot);
-  slot.replaceChildren();
-  agregarTanda(slot, contenido);
+  seriesEnCurso.delete(slot);
+  const aviso = document.createElement('div');
+  aviso.className = 'likes-grilla-aviso';
+  render(contenido, aviso);
+  slot.replaceChildren(aviso);
 }
 
 export function dibujarGrilla<T>(
@@ -39,19 +38,42 @@ export function dibujarGrilla<T>(
   plantilla: (entrada: T) => TemplateResult,
   alDibujarTanda: (tanda: HTMLElement) => void = () => {},
 ): void {
-  cortarTandas(slot);
+  seriesEnCurso.delete(slot);
   slot.replaceChildren();
-  const dibujarDesde = (desde: number, cantidad: number) => {
-    alDibujarTanda(agregarTanda(slot, entradas.slice(desde, desde + cantidad).map(plantilla)));
-    const siguiente = desde + cantidad;
-    if (siguiente >= entradas.length) return;
-    tandasEnCurso.set(
-      slot,
-      setTimeout(() => {
-        tandasEnCurso.delete(slot);
-        if (slot.isConnected) dibujarDesde(siguiente, TANDA_TILES);
-      }, PAUSA_TANDA_TILES_MS),
-    );
+  const dibujarDesde = (desde: number, cantidad: number): number => {
+    const parte = entradas.slice(desde, desde + cantidad);
+    alDibujarTanda(agregarTanda(slot, parte.map(plantilla)));
+    return desde + parte.length;
   };
-  dibujarDesde(0, PRIMERA_TANDA_TILES);
+  const siguiente = dibujarDesde(0, PRIMERA_TANDA_TILES);
+  if (siguiente >= entradas.length) return;
+  const serie = Symbol('tandas');
+  seriesEnCurso.set(slot, serie);
+  void seguirTandas(slot, serie, siguiente, entradas.length, dibujarDesde);
+}
+
+function sigueLaSerie(slot: HTMLElement, serie: symbol): boolean {
+  return seriesEnCurso.get(slot) === serie && slot.isConnected;
+}
+
+async function seguirTandas(
+  slot: HTMLElement,
+  serie: symbol,
+  desde: number,
+  total: number,
+  dibujarDesde: (desde: number, cantidad: number) => number,
+): Promise<void> {
+  let proxima = desde;
+  try {
+    while (proxima < total) {
+      await turnos.ceder();
+      if (!sigueLaSerie(slot, serie)) return;
+      // Al menos una tanda por turno; más mientras quede presupuesto.
+      const inicio = turnos.ahoraMs();
+      do proxima = dibujarDesde(proxima, TANDA_TILES);
+      while (proxima < total && turnos.ahoraMs() - inicio < PRESUPUESTO_TURNO_MS);
+    }
+  } finally {
+    if (seriesEnCurso.get(slot) === serie) seriesEnCurso.delete(slot);
+  }
 }

@@ -11,7 +11,7 @@ import {
   type ServicioFalso,
 } from '../test-utils/servicio-falso.ts';
 import { estadoContadoresLikes, PERIODO_TICK_CONTADORES_MS } from './contadores.ts';
-import { PAUSA_TANDA_TILES_MS, PRIMERA_TANDA_TILES, TANDA_TILES } from './grilla-tandas.ts';
+import { PRIMERA_TANDA_TILES, TANDA_TILES } from './grilla-tandas.ts';
 import { construirVistaLikes } from './likes.ts';
 import { abrirQuienTeDioLike, estadoQuienTeDioLike } from './quien-te-dio-like.ts';
 
@@ -208,7 +208,7 @@ describe('nuevas conexiones y su cuenta regresiva', () => {
   });
 
   it('una lista larga se dibuja en tandas: la primera enseguida y cada una después agrega solo sus tiles', async () => {
-    const total = PRIMERA_TANDA_TILES + TANDA_TILES + 5;
+    const total = PRIMERA_TANDA_TILES + 2 * TANDA_TILES + 5;
     await entrar({ matches: { json: { matches: Array.from({ length: total }, (_, i) => conexion(i + 1, 10 * H)) } } });
     const tiles = () => [...document.querySelectorAll('#likes-conexiones .tile')];
     expect(tiles()).toHaveLength(PRIMERA_TANDA_TILES);
@@ -216,9 +216,7 @@ describe('nuevas conexiones y su cuenta regresiva', () => {
     const cambios: MutationRecord[] = [];
     const observador = new MutationObserver((r) => cambios.push(...r));
     for (const tile of primeras) observador.observe(tile, { subtree: true, childList: true, characterData: true });
-    await vi.advanceTimersByTimeAsync(PAUSA_TANDA_TILES_MS);
-    expect(tiles()).toHaveLength(PRIMERA_TANDA_TILES + TANDA_TILES);
-    await vi.advanceTimersByTimeAsync(PAUSA_TANDA_TILES_MS);
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
     observador.disconnect();
     expect(tiles()).toHaveLength(total);
     expect(tiles().slice(0, PRIMERA_TANDA_TILES)).toEqual(primeras);
