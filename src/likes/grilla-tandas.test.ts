@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { turnos } from '../plataforma/turnos.ts';
+import { tareas } from '../plataforma/tareas.ts';
 import {
   detenerTandasLikes,
   dibujarGrilla,
@@ -41,8 +41,8 @@ beforeEach(() => {
   relojMs = 0;
   costoTileMs = 0;
   turnosPendientes = [];
-  vi.spyOn(turnos, 'ahoraMs').mockImplementation(() => relojMs);
-  vi.spyOn(turnos, 'ceder').mockImplementation(() => new Promise<void>((soltar) => turnosPendientes.push(soltar)));
+  vi.spyOn(tareas, 'ahora').mockImplementation(() => relojMs);
+  vi.spyOn(tareas, 'ceder').mockImplementation(() => new Promise<void>((soltar) => turnosPendientes.push(soltar)));
   detenerTandasLikes();
   document.body.replaceChildren();
 });

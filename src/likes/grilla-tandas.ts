@@ -1,5 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
-import { turnos } from '../plataforma/turnos.ts';
+import { tareas } from '../plataforma/tareas.ts';
 
 // Una grilla larga va en tandas: la primera llena la pantalla enseguida y el resto llega en turnos cortos, cada uno
 // con un presupuesto de tiempo, sin ninguna tarea larga ni en un teléfono lento. Cada tanda es su propia caja, que
@@ -66,12 +66,12 @@ async function seguirTandas(
   let proxima = desde;
   try {
     while (proxima < total) {
-      await turnos.ceder();
+      await tareas.ceder();
       if (!sigueLaSerie(slot, serie)) return;
       // Al menos una tanda por turno; más mientras quede presupuesto.
-      const inicio = turnos.ahoraMs();
+      const inicio = tareas.ahora();
       do proxima = dibujarDesde(proxima, TANDA_TILES);
-      while (proxima < total && turnos.ahoraMs() - inicio < PRESUPUESTO_TURNO_MS);
+      while (proxima < total && tareas.ahora() - inicio < PRESUPUESTO_TURNO_MS);
     }
   } finally {
     if (seriesEnCurso.get(slot) === serie) seriesEnCurso.delete(slot);

@@ -1,10 +1,10 @@
 // Trabajo largo partido en tareas cortas del hilo de la interfaz: entre una y otra el navegador pinta y atiende
 // toques. Con el planificador de tareas del navegador cuando está; si no (navegadores viejos, el DOM de las
-// pruebas), con un temporizador de 0 ms.
+// pruebas), con un temporizador de 0 ms. Siempre en la fila de las tareas comunes: scheduler.yield no sirve
+// para esto, su continuación pasa delante del cuadro y de las respuestas que ya llegaron.
 
 interface Planificador {
   postTask(tarea: () => void, opciones?: { priority?: 'user-visible'; signal?: AbortSignal }): Promise<void>;
-  yield?: () => Promise<void>;
 }
 
 function planificador(): Planificador | null {
@@ -28,7 +28,6 @@ export const tareas = {
   /** Deja pasar lo que espera (un cuadro, un toque) y sigue en otra tarea. */
   ceder(): Promise<void> {
     const plan = planificador();
-    if (plan?.yield) return plan.yield();
     return new Promise((seguir) => {
       if (plan) plan.postTask(seguir, { priority: 'user-visible' }).catch(seguir);
       else setTimeout(seguir, 0);
