@@ -53,26 +53,24 @@ describe('lectura aparte de una respuesta grande', () => {
     ['no-arranca', 0],
   ])('trabajador que anda %s: el mismo JSON, y el trabajador se suelta', async (modo, creados) => {
     const registro = instalarTrabajador(modo);
-    const datos = await lectorJson.leerAparte(new Response(JSON.stringify(conversacion)));
+    const datos = await lectorJson.leerAparte(new TextEncoder().encode(JSON.stringify(conversacion)).buffer);
     expect(datos).toEqual(conversacion);
     expect(registro).toEqual({ creados, terminados: creados });
   });
 
   it('un cuerpo que no es JSON falla como JSON.parse', async () => {
     instalarTrabajador('bien');
-    await expect(lectorJson.leerAparte(new Response('<html>caído</html>'))).rejects.toThrow(SyntaxError);
+    await expect(lectorJson.leerAparte(new TextEncoder().encode('<html>caído</html>').buffer)).rejects.toThrow(
+      SyntaxError,
+    );
   });
 
   it.each([
-    ['chica', String(TAMANO_LECTURA_APARTE - 1), true, false],
-    ['grande', String(TAMANO_LECTURA_APARTE), true, true],
-    ['sin largo', null, true, false],
-    ['grande, sin trabajadores', String(TAMANO_LECTURA_APARTE * 10), false, false],
-  ])(
-    'una respuesta %s (Content-Length %s) se lee aparte según haya trabajadores',
-    (_caso, largo, hayTrabajadores, aparte) => {
-      if (hayTrabajadores) instalarTrabajador('bien');
-      expect(lectorJson.convieneAparte(largo)).toBe(aparte);
-    },
-  );
+    ['chica', TAMANO_LECTURA_APARTE - 1, true, false],
+    ['grande', TAMANO_LECTURA_APARTE, true, true],
+    ['grande, sin trabajadores', TAMANO_LECTURA_APARTE * 10, false, false],
+  ])('una respuesta %s (%i bytes) se lee aparte según haya trabajadores', (_caso, bytes, hayTrabajadores, aparte) => {
+    if (hayTrabajadores) instalarTrabajador('bien');
+    expect(lectorJson.convieneAparte(bytes)).toBe(aparte);
+  });
 });

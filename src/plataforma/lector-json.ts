@@ -2,7 +2,8 @@ import { type MensajeTramos, unirTramo } from './tramos-json.ts';
 
 // Leer como JSON una respuesta grande (una conversación de miles de mensajes) en el hilo de la interfaz son dos
 // tareas largas: decodificar el texto y JSON.parse. Desde este tamaño se leen en un trabajador que devuelve el
-// resultado de a tramos. Sin trabajadores (el DOM de las pruebas, un navegador que no lo deja arrancar), acá.
+// resultado de a tramos. Cuenta el cuerpo ya leído, no Content-Length: una respuesta comprimida o en partes
+// no dice cuánto mide. Sin trabajadores (el DOM de las pruebas, un navegador que no lo deja arrancar), acá.
 export const TAMANO_LECTURA_APARTE = 64 * 1024;
 
 function leerEnTrabajador(bytes: ArrayBuffer): Promise<{ ok: boolean; datos: unknown }> {
@@ -30,14 +31,13 @@ function leerEnTrabajador(bytes: ArrayBuffer): Promise<{ ok: boolean; datos: unk
 }
 
 export const lectorJson = {
-  /** Si conviene leer aparte una respuesta de este largo (Content-Length; sin él, no se sabe). */
-  convieneAparte(largo: string | null): boolean {
-    return typeof Worker === 'function' && Number(largo) >= TAMANO_LECTURA_APARTE;
+  /** Si conviene leer aparte un cuerpo de tantos bytes (ya sin la compresión del transporte). */
+  convieneAparte(bytes: number): boolean {
+    return typeof Worker === 'function' && bytes >= TAMANO_LECTURA_APARTE;
   },
 
-  /** El JSON del cuerpo, leído en un trabajador; tira el mismo error que JSON.parse si no es JSON. */
-  async leerAparte(respuesta: Response): Promise<unknown> {
-    const bytes = await respuesta.arrayBuffer();
+  /** El JSON de estos bytes, leído en un trabajador; tira el mismo error que JSON.parse si no es JSON. */
+  async leerAparte(bytes: ArrayBuffer): Promise<unknown> {
     const leido = await leerEnTrabajador(bytes);
     if (leido.ok) return leido.datos;
     return JSON.parse(new TextDecoder().decode(bytes));

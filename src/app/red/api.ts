@@ -72,9 +72,10 @@ async function intentar(
       void respuesta.body?.cancel().catch(() => {});
       return { status: previa.status, datos: previa.datos, huella: previa, igual: true };
     }
-    if (lectorJson.convieneAparte(respuesta.headers.get('Content-Length'))) {
+    const bytes = await respuesta.arrayBuffer();
+    if (lectorJson.convieneAparte(bytes.byteLength)) {
       // Una respuesta grande se lee fuera del hilo de la interfaz; sin su texto, sin etiqueta nunca es "igual".
-      const datos = await lectorJson.leerAparte(respuesta);
+      const datos = await lectorJson.leerAparte(bytes);
       if (!esObjeto(datos)) return null;
       return {
         status: respuesta.status,
@@ -82,7 +83,7 @@ async function intentar(
         huella: { endpoint, status: respuesta.status, etiqueta, texto: null, datos },
       };
     }
-    const texto = await respuesta.text();
+    const texto = new TextDecoder().decode(bytes);
     if (previa && etiqueta === null && previa.texto === texto) {
       return { status: previa.status, datos: previa.datos, huella: previa, igual: true };
     }
