@@ -66,15 +66,22 @@ function instalarObservadores(): void {
     requestAnimationFrame(cuadro);
   };
   requestAnimationFrame(cuadro);
+  // Un aviso de progreso cambia de texto en el mismo lugar ("Revisando…" → "Foto subida"): cuenta cada texto nuevo.
+  const ultimoTexto = new WeakMap<Element, string>();
+  const anotar = (aviso: Element | null | undefined) => {
+    if (!aviso) return;
+    const texto = aviso.textContent ?? '';
+    if (ultimoTexto.get(aviso) === texto) return;
+    ultimoTexto.set(aviso, texto);
+    registro.avisos.push({ texto, t: performance.now() });
+  };
   new MutationObserver((cambios) => {
     for (const cambio of cambios) {
-      for (const nodo of cambio.addedNodes) {
-        if (nodo instanceof HTMLElement && nodo.classList.contains('aviso')) {
-          registro.avisos.push({ texto: nodo.textContent ?? '', t: performance.now() });
-        }
-      }
+      const donde = cambio.target instanceof Element ? cambio.target : cambio.target.parentElement;
+      anotar(donde?.closest('.aviso'));
+      for (const nodo of cambio.addedNodes) if (nodo instanceof HTMLElement) anotar(nodo.closest('.aviso'));
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 interface Ronda {
