@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { arrancarServidor } from '../e2e/servidor.ts';
 import { ampliarConversacion } from './conversacion-larga.ts';
+import { type AvisoVisto, observarAvisos } from './navegador.ts';
 
 // Chat con una conversación de 2000 mensajes y revisión de una foto de 1080 px, medidos en Chromium sin
 // ventana contra un servicio local propio. Es un informe: imprime tablas en Markdown y no falla por los números.
@@ -23,7 +24,7 @@ function instalarObservadores(): void {
     dibujos: [] as Array<{ duracion: number; mensajes: number; fin: number }>,
     tareasLargas: [] as Array<{ inicio: number; duracion: number }>,
     mutaciones: 0,
-    avisos: [] as Array<{ texto: string; t: number }>,
+    avisos: (window as unknown as { __avisosVistos: AvisoVisto[] }).__avisosVistos,
   };
   (window as unknown as { __bench: typeof registro }).__bench = registro;
   performance.setResourceTimingBufferSize(10000);
@@ -41,15 +42,6 @@ function instalarObservadores(): void {
   } catch {
     // Sin tareas largas en este navegador: la columna queda vacía.
   }
-  new MutationObserver((cambios) => {
-    for (const cambio of cambios) {
-      for (const nodo of cambio.addedNodes) {
-        if (nodo instanceof Element && nodo.classList.contains('aviso')) {
-          registro.avisos.push({ texto: nodo.textContent ?? '', t: performance.now() });
-        }
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
 }
 
 type Registro = {
@@ -183,6 +175,9 @@ export async function informeChat(rutaChromium: string): Promise<void> {
       hasTouch: true,
       locale: 'es-AR',
     });
+    // tsx le pone nombre a las funciones internas con un ayudante que en la página no existe.
+    await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await contexto.addInitScript(observarAvisos);
     await contexto.addInitScript(instalarObservadores);
     const page = await contexto.newPage();
     await page.goto(`${servidor.url}/app/`);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { abrirNavegador, abrirTelefono, ingresar, leerBase } from './navegador.ts';
+import { type AvisoVisto, abrirNavegador, abrirTelefono, ingresar, leerBase, observarAvisos } from './navegador.ts';
 import { medirTamanos, TOPE_CRITICO_JS } from './tamanos.ts';
 
 // Revisión en el teléfono de una foto de 1080 px (JPEG hecho en la página), con el modelo real en
@@ -55,7 +55,7 @@ function instalarObservadores(): void {
   const registro = {
     tareas: [] as Array<{ inicio: number; duracion: number }>,
     cuadros: [] as number[],
-    avisos: [] as Array<{ texto: string; t: number }>,
+    avisos: (window as unknown as { __avisosVistos: AvisoVisto[] }).__avisosVistos,
   };
   (window as unknown as { __bench: typeof registro }).__bench = registro;
   new PerformanceObserver((lista) => {
@@ -66,22 +66,6 @@ function instalarObservadores(): void {
     requestAnimationFrame(cuadro);
   };
   requestAnimationFrame(cuadro);
-  // Un aviso de progreso cambia de texto en el mismo lugar ("Revisando…" → "Foto subida"): cuenta cada texto nuevo.
-  const ultimoTexto = new WeakMap<Element, string>();
-  const anotar = (aviso: Element | null | undefined) => {
-    if (!aviso) return;
-    const texto = aviso.textContent ?? '';
-    if (ultimoTexto.get(aviso) === texto) return;
-    ultimoTexto.set(aviso, texto);
-    registro.avisos.push({ texto, t: performance.now() });
-  };
-  new MutationObserver((cambios) => {
-    for (const cambio of cambios) {
-      const donde = cambio.target instanceof Element ? cambio.target : cambio.target.parentElement;
-      anotar(donde?.closest('.aviso'));
-      for (const nodo of cambio.addedNodes) if (nodo instanceof HTMLElement) anotar(nodo.closest('.aviso'));
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 interface Ronda {
@@ -182,6 +166,7 @@ try {
   const page = await contexto.newPage();
   const trabajadores: string[] = [];
   page.on('worker', (w) => trabajadores.push(w.url()));
+  await page.addInitScript(observarAvisos);
   await page.addInitScript(instalarObservadores);
   await ingresar(page, BASE, EMAIL, '#vista-app');
   await page.locator('#barra-tabs [data-tab="perfil"]').click();

@@ -68,3 +68,30 @@ export function fila(medida: string, valores: number[], decimales = 1): string {
 export function filaMedianaMax(medida: string, valores: number[]): string {
   return `| ${medida} | ${mediana(valores).toFixed(1)} | ${Math.max(...valores).toFixed(1)} |`;
 }
+
+export interface AvisoVisto {
+  texto: string;
+  t: number;
+}
+
+// Se instala antes que la app (y antes que el registro de cada informe, que toma la misma lista): cada texto
+// nuevo de un aviso, también el de un aviso de progreso que cambia en el mismo lugar ("Revisando…" → "Foto subida").
+export function observarAvisos(): void {
+  const vistos: AvisoVisto[] = [];
+  (window as unknown as { __avisosVistos: AvisoVisto[] }).__avisosVistos = vistos;
+  const ultimoTexto = new WeakMap<Element, string>();
+  const anotar = (aviso: Element | null | undefined) => {
+    if (!aviso) return;
+    const texto = aviso.textContent ?? '';
+    if (ultimoTexto.get(aviso) === texto) return;
+    ultimoTexto.set(aviso, texto);
+    vistos.push({ texto, t: performance.now() });
+  };
+  new MutationObserver((cambios) => {
+    for (const cambio of cambios) {
+      const donde = cambio.target instanceof Element ? cambio.target : cambio.target.parentElement;
+      anotar(donde?.closest('.aviso'));
+      for (const nodo of cambio.addedNodes) if (nodo instanceof Element) anotar(nodo.closest('.aviso'));
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
