@@ -93,6 +93,13 @@ export function controlesEnfocables(raiz: ParentNode): HTMLElement[] {
   return [...raiz.querySelectorAll<HTMLElement>(SELECTOR_ENFOCABLES)].filter((el) => !estaOculto(el));
 }
 
+// El primero sin juntar todos: una vista con una conversación de miles de mensajes tiene miles de controles.
+function primerControlEnfocable(raiz: ParentNode): HTMLElement | undefined {
+  const primero = raiz.querySelector<HTMLElement>(SELECTOR_ENFOCABLES);
+  if (!primero || !estaOculto(primero)) return primero ?? undefined;
+  return controlesEnfocables(raiz)[0];
+}
+
 function idDe(elemento: HTMLElement): string {
   if (!elemento.id) {
     contadorIds += 1;
@@ -129,7 +136,7 @@ export function enfocarEncabezado(raiz: ParentNode = document): boolean {
 function enfocarPantalla(): void {
   if (enfocarEncabezado()) return;
   const vista = document.getElementById('contenido-vista');
-  const primero = vista && !estaOculto(vista) ? controlesEnfocables(vista)[0] : undefined;
+  const primero = vista && !estaOculto(vista) ? primerControlEnfocable(vista) : undefined;
   primero?.focus({ preventScroll: true });
 }
 
