@@ -141,10 +141,14 @@ describe('activarCapaAccesible', () => {
     expect(document.activeElement?.tagName).toBe('H1');
   });
 
-  it('si además la vista no tiene título, el foco va a su primer control', () => {
+  it('si además la vista no tiene título, el foco va a su primer control que se puede usar', () => {
     const vista = document.createElement('main');
     vista.id = 'contenido-vista';
-    render(html`<div hidden><button>Oculto</button></div><button id="cabecera">Ana (30)</button>`, vista);
+    render(
+      html`<div hidden><button>Oculto</button></div><div inert><a href="#x">Inerte</a></div><p>Texto</p>
+        <button id="cabecera">Ana (30)</button><button>Otro</button>`,
+      vista,
+    );
     const abridor = document.createElement('button');
     document.body.append(vista, abridor);
     abridor.focus();

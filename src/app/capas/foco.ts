@@ -93,11 +93,17 @@ export function controlesEnfocables(raiz: ParentNode): HTMLElement[] {
   return [...raiz.querySelectorAll<HTMLElement>(SELECTOR_ENFOCABLES)].filter((el) => !estaOculto(el));
 }
 
-// El primero sin juntar todos: una vista con una conversación de miles de mensajes tiene miles de controles.
-function primerControlEnfocable(raiz: ParentNode): HTMLElement | undefined {
-  const primero = raiz.querySelector<HTMLElement>(SELECTOR_ENFOCABLES);
-  if (!primero || !estaOculto(primero)) return primero ?? undefined;
-  return controlesEnfocables(raiz)[0];
+// El primero, recorriendo en orden y salteando lo oculto entero: una vista con una conversación de miles de
+// mensajes tiene miles de controles, y juntarlos todos para quedarse con uno es una tarea larga.
+function primerControlEnfocable(raiz: HTMLElement): HTMLElement | undefined {
+  const recorrido = document.createTreeWalker(raiz, NodeFilter.SHOW_ELEMENT, {
+    acceptNode: (nodo) => {
+      const elemento = nodo as HTMLElement;
+      if (elemento.hidden || elemento.inert) return NodeFilter.FILTER_REJECT;
+      return elemento.matches(SELECTOR_ENFOCABLES) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
+    },
+  });
+  return (recorrido.nextNode() as HTMLElement | null) ?? undefined;
 }
 
 function idDe(elemento: HTMLElement): string {
