@@ -154,18 +154,28 @@ interface PlanificadorTareas {
   postTask(tarea: () => void, opciones?: { priority?: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
 }
 
+function planificadorTareas(): PlanificadorTareas | undefined {
+  return (globalThis as { scheduler?: PlanificadorTareas }).scheduler;
+}
+
+// Con el cuadro ya pintado, en una tarea propia del planificador.
+function trasPintar(
+  planificador: PlanificadorTareas,
+  tarea: () => void,
+  prioridad: 'user-blocking' | 'user-visible',
+): void {
+  requestAnimationFrame(() => {
+    planificador.postTask(tarea, { priority: prioridad }).catch(() => {});
+  });
+}
+
 export function enfocarEncabezadoTrasPintar(raiz: ParentNode): void {
   const enfocarSiSigue = () => {
     if (focoPerdido() && pila.length === 0 && (!(raiz instanceof Node) || raiz.isConnected)) enfocarEncabezado(raiz);
   };
-  const planificador = (globalThis as { scheduler?: PlanificadorTareas }).scheduler;
-  if (!planificador || typeof requestAnimationFrame !== 'function') {
-    enfocarSiSigue();
-    return;
-  }
-  requestAnimationFrame(() => {
-    planificador.postTask(enfocarSiSigue, { priority: 'user-visible' }).catch(() => {});
-  });
+  const planificador = planificadorTareas();
+  if (!planificador || typeof requestAnimationFrame !== 'function') enfocarSiSigue();
+  else trasPintar(planificador, enfocarSiSigue, 'user-visible');
 }
 
 // Las regiones vivas (avisos, anuncios) siguen hablando aunque haya una capa encima.
@@ -268,11 +278,9 @@ function enfocarDentroAlDibujar(entrada: CapaActiva): void {
     if (entrada.capa.contains(document.activeElement)) return;
     enfocarDentro(entrada);
   };
-  const planificador = (globalThis as { scheduler?: PlanificadorTareas }).scheduler;
-  requestAnimationFrame(() => {
-    if (!planificador) enfocarSiSigue();
-    else planificador.postTask(enfocarSiSigue, { priority: 'user-blocking' }).catch(() => {});
-  });
+  const planificador = planificadorTareas();
+  if (planificador) trasPintar(planificador, enfocarSiSigue, 'user-blocking');
+  else requestAnimationFrame(enfocarSiSigue);
 }
 
 // Abre una capa accesible: nombre, foco adentro, Tab encerrado, Escape, el resto inerte.
