@@ -32,36 +32,16 @@ if (existsSync('bench/explorar.ts')) {
   compilar('local');
   const servidor = await arrancarServidor();
   try {
-    const resultado = spawnSync('npx', ['tsx', 'bench/explorar.ts'], {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
-    });
+    // Los que miden contra el servicio en marcha reciben su dirección; los demás arrancan el suyo.
+    const informe = (nombre: string, conServicio: boolean) =>
+      spawnSync('npx', ['tsx', `bench/${nombre}.ts`], {
+        stdio: 'inherit',
+        env: { ...process.env, CHROMIUM_PATH: chromium, ...(conServicio ? { BENCH_URL: servidor.url } : {}) },
+      });
+    const resultado = informe('explorar', true);
     if (resultado.status !== 0) process.exitCode = resultado.status ?? 1;
-    spawnSync('npx', ['tsx', 'bench/editor.ts'], {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
-    });
-    spawnSync('npx', ['tsx', 'bench/moderacion.ts'], {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
-    });
-    spawnSync('npx', ['tsx', 'bench/conexiones.ts'], {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
-    });
-    spawnSync('npx', ['tsx', 'bench/tareas-largas.ts'], {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_URL: servidor.url, CHROMIUM_PATH: chromium },
-    });
-    spawnSync('npx', ['tsx', 'bench/chat.ts'], { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
-    spawnSync('npx', ['tsx', 'bench/sondeos.ts'], {
-      stdio: 'inherit',
-      env: { ...process.env, CHROMIUM_PATH: chromium },
-    });
-    spawnSync('npx', ['tsx', 'bench/puntos.ts'], {
-      stdio: 'inherit',
-      env: { ...process.env, CHROMIUM_PATH: chromium },
-    });
+    for (const nombre of ['editor', 'moderacion', 'conexiones', 'tareas-largas']) informe(nombre, true);
+    for (const nombre of ['chat', 'sondeos', 'puntos']) informe(nombre, false);
     console.log(await informeLighthouse(servidor.url, chromium));
   } finally {
     await servidor.cerrar();

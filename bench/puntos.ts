@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import { arrancarServidor } from '../e2e/servidor.ts';
+import { bytesDesde } from './bytes-sondeos.ts';
 import { ampliarConversacion, YO } from './conversacion-larga.ts';
 import { abrirNavegador, abrirTelefono, ingresar } from './navegador.ts';
 
@@ -12,7 +12,6 @@ import { abrirNavegador, abrirTelefono, ingresar } from './navegador.ts';
 
 const CONEXIONES = Number(process.env.BENCH_PUNTOS_CONEXIONES ?? 1000);
 const SONDEOS = 4;
-const LECTURAS_PUNTOS = ['matches.php', 'superlikes_recibidos.php', 'notificaciones_pendientes.php'];
 
 // Mil personas más, cada una con su match con la cuenta demo; las empezadas llevan un mensaje.
 function sumarConexiones(rutaDb: string, sinEmpezar: number): void {
@@ -50,22 +49,6 @@ function sumarConexiones(rutaDb: string, sinEmpezar: number): void {
   }
 }
 
-async function bytesPorRefresco(page: Page, desde: number): Promise<{ bytes: number; refrescos: number }> {
-  return page.evaluate(
-    ({ desde, puntos }) => {
-      const recursos = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (r) => r.startTime >= desde && r.name.includes('/app/api/'),
-      );
-      const nombre = (r: PerformanceResourceTiming) => new URL(r.name).pathname.split('/').at(-1) ?? '';
-      return {
-        bytes: recursos.filter((r) => puntos.includes(nombre(r))).reduce((s, r) => s + r.transferSize, 0),
-        refrescos: recursos.filter((r) => nombre(r) === 'matches.php').length,
-      };
-    },
-    { desde, puntos: LECTURAS_PUNTOS },
-  );
-}
-
 async function medir(sinEmpezar: number): Promise<number> {
   // Sin QUENZA_AHORA: el reloj real, como en producción.
   const servidor = await arrancarServidor({ QUENZA_AHORA: '' });
@@ -85,8 +68,8 @@ async function medir(sinEmpezar: number): Promise<number> {
     await page.waitForTimeout(4000);
     const desde = await page.evaluate(() => performance.now());
     await page.waitForTimeout(3000 * SONDEOS + 500);
-    const { bytes, refrescos } = await bytesPorRefresco(page, desde);
-    return refrescos ? bytes / refrescos : 0;
+    const { puntos, refrescos } = await bytesDesde(page, desde);
+    return refrescos ? puntos / refrescos : 0;
   } finally {
     await navegador.close();
     await servidor.cerrar();

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { arrancarServidor } from '../e2e/servidor.ts';
+import { type Bytes, bytesDesde } from './bytes-sondeos.ts';
 import { conexionesDePrueba } from './conexiones-prueba.ts';
 import { ampliarConversacion } from './conversacion-larga.ts';
 import { abrirNavegador, abrirTelefono, PASSWORD } from './navegador.ts';
@@ -14,7 +15,6 @@ const TAMANOS_CONEXIONES = [20, 200, 1000];
 const TAMANOS_CHARLA = [150, 2000, 10000];
 const SONDEOS_QUIETOS = 4;
 const EMAIL = 'demo@quenza.test';
-const LECTURAS_PUNTOS = ['matches.php', 'superlikes_recibidos.php', 'notificaciones_pendientes.php'];
 
 interface Registro {
   tareas: Array<{ inicio: number; duracion: number }>;
@@ -139,31 +139,6 @@ async function medirConexiones(base: string, cantidad: number) {
   } finally {
     await navegador.close();
   }
-}
-
-interface Bytes {
-  mensajes: number;
-  puntos: number;
-  pedidos: number;
-}
-
-// Bytes de red (con encabezados) de lo pedido después de `desde`: la conversación y las tres lecturas de los puntos.
-async function bytesDesde(page: Page, desde: number): Promise<Bytes> {
-  return page.evaluate(
-    ({ desde, puntos }) => {
-      const recursos = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (r) => r.startTime >= desde && r.name.includes('/app/api/'),
-      );
-      const nombre = (r: PerformanceResourceTiming) => new URL(r.name).pathname.split('/').at(-1) ?? '';
-      const deMensajes = recursos.filter((r) => nombre(r) === 'mensajes.php');
-      return {
-        mensajes: deMensajes.reduce((s, r) => s + r.transferSize, 0),
-        puntos: recursos.filter((r) => puntos.includes(nombre(r))).reduce((s, r) => s + r.transferSize, 0),
-        pedidos: deMensajes.length,
-      };
-    },
-    { desde, puntos: LECTURAS_PUNTOS },
-  );
 }
 
 async function medirConversacion(total: number) {
