@@ -39,20 +39,22 @@ export interface OpcionesCompresion {
 /** Comprime las respuestas como lo haría el hosting real; lo fijo (el cliente) se guarda por contenido. */
 export function comprimirCliente({ rapida = false }: OpcionesCompresion = {}): MiddlewareHandler {
   const cache = new Map<string, Buffer>();
+  const comprimirUna = (cuerpo: Buffer, codificacion: Codificacion): Promise<Buffer> =>
+    codificacion === 'br'
+      ? comprimirBrotli(cuerpo, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: rapida ? 5 : 9,
+            [constants.BROTLI_PARAM_SIZE_HINT]: cuerpo.length,
+          },
+        })
+      : comprimirGzip(cuerpo, { level: rapida ? 6 : 9 });
+  // Lo que no se guarda tampoco se identifica: calcular la huella de cada lista sería trabajo perdido.
   const comprimir = async (cuerpo: Buffer, codificacion: Codificacion): Promise<Buffer> => {
+    if (rapida) return comprimirUna(cuerpo, codificacion);
     const clave = `${codificacion}:${createHash('sha1').update(cuerpo).digest('hex')}`;
-    const guardado = rapida ? undefined : cache.get(clave);
+    const guardado = cache.get(clave);
     if (guardado) return guardado;
-    const resultado =
-      codificacion === 'br'
-        ? await comprimirBrotli(cuerpo, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: rapida ? 5 : 9,
-              [constants.BROTLI_PARAM_SIZE_HINT]: cuerpo.length,
-            },
-          })
-        : await comprimirGzip(cuerpo, { level: rapida ? 6 : 9 });
-    if (rapida) return resultado;
+    const resultado = await comprimirUna(cuerpo, codificacion);
     if (cache.size >= MAXIMO_EN_CACHE) cache.delete(cache.keys().next().value as string);
     cache.set(clave, resultado);
     return resultado;
