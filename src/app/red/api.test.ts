@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { partirEnTramos } from '../../plataforma/tramos-json.ts';
 import { montarApp } from '../../test-utils/montar.ts';
 import { dejarCorrer, instalarServicioFalso, type ServicioFalso } from '../../test-utils/servicio-falso.ts';
+import { instalarTrabajadorJson } from '../../test-utils/trabajador-json-falso.ts';
 import { ESPERA_ESTADO_MS, estadoAvisoServidor, MENSAJE_SERVIDOR_CAIDO } from '../capas/aviso-servidor.ts';
 import { ESPERA_MAXIMA_MS, llamarApi, PAUSA_REINTENTO_MS } from './api.ts';
 
@@ -287,21 +287,7 @@ describe('llamarApi con una respuesta grande', () => {
   it('sin Content-Length (comprimida o en partes) se lee en un trabajador y llegan los mismos datos', async () => {
     vi.useFakeTimers();
     const servicio = instalarServicioFalso();
-    let creados = 0;
-    class TrabajadorFalso extends EventTarget {
-      constructor() {
-        super();
-        creados += 1;
-      }
-      postMessage(bytes: ArrayBuffer) {
-        setTimeout(() => {
-          const datos: unknown = JSON.parse(new TextDecoder().decode(bytes));
-          for (const data of partirEnTramos(datos)) this.dispatchEvent(new MessageEvent('message', { data }));
-        }, 0);
-      }
-      terminate() {}
-    }
-    vi.stubGlobal('Worker', TrabajadorFalso);
+    const trabajadores = instalarTrabajadorJson();
     const grande = {
       mensajes: Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, contenido: `Mensaje ${i}: ¿cómo va todo?` })),
     };
@@ -309,7 +295,7 @@ describe('llamarApi con una respuesta grande', () => {
     const pedido = llamarApi('mensajes.php?match_id=1');
     await vi.advanceTimersByTimeAsync(10);
     const { datos } = await pedido;
-    expect(creados).toBe(1);
+    expect(trabajadores.creados).toBe(1);
     expect(datos).toEqual(grande);
   });
 });
