@@ -1,11 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { type AvisoVisto, abrirNavegador, abrirTelefono, ingresar, leerBase, observarAvisos } from './navegador.ts';
-import { medirTamanos, TOPE_CRITICO_JS } from './tamanos.ts';
+import { compilarProduccionEn, medirTamanos, TOPE_CRITICO_JS } from './tamanos.ts';
 
 // Revisión en el teléfono de una foto de 1080 px (JPEG hecho en la página), con el modelo real en
 // Chromium sin ventana contra un servicio local en marcha: tiempo total y la tarea más larga del hilo
@@ -22,12 +21,7 @@ const ms = (n: number) => `${Math.round(n)} ms`;
 function tamanosProduccion(): string[] {
   const salida = mkdtempSync(join(tmpdir(), 'quenza-bench-moderacion-'));
   try {
-    const compilacion = spawnSync(
-      'npx',
-      ['vite', 'build', '--mode', 'production', '--logLevel', 'error', '--bypass-lock', '--outDir', salida],
-      { stdio: 'inherit', env: { QUENZA_SITIO_URL: 'https://quenza.invalid/', ...process.env } },
-    );
-    if (compilacion.status !== 0) return ['(no se pudo compilar en producción)'];
+    if (!compilarProduccionEn(salida)) return ['(no se pudo compilar en producción)'];
     const informe = medirTamanos(salida);
     const assets = readdirSync(join(salida, 'assets'));
     const delClasificador = assets.filter(

@@ -1,6 +1,18 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+// La compilación de producción que se mide (con una dirección de sitio de ejemplo), en su propia carpeta: no pisa
+// la de otra corrida. False si no compiló.
+export function compilarProduccionEn(salida: string): boolean {
+  const compilacion = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'production', '--logLevel', 'error', '--bypass-lock', '--outDir', salida],
+    { stdio: 'inherit', env: { QUENZA_SITIO_URL: 'https://quenza.invalid/', ...process.env } },
+  );
+  return compilacion.status === 0;
+}
 
 interface EntradaManifiesto {
   file: string;

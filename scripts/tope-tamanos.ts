@@ -1,19 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { excesosDeTope, kb, medirTamanos } from '../bench/tamanos.ts';
+import { compilarProduccionEn, excesosDeTope, kb, medirTamanos } from '../bench/tamanos.ts';
 
 // Los tamaños no dependen de la máquina: se miden sobre la misma compilación de producción que el
 // informe de rendimiento (con una dirección de sitio de ejemplo) y fallan por encima de su tope.
 const salida = mkdtempSync(join(tmpdir(), 'quenza-tope-tamanos-'));
 try {
-  const compilacion = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'production', '--logLevel', 'error', '--bypass-lock', '--outDir', salida],
-    { stdio: 'inherit', env: { QUENZA_SITIO_URL: 'https://quenza.invalid/', ...process.env } },
-  );
-  if (compilacion.status !== 0) process.exit(compilacion.status ?? 1);
+  if (!compilarProduccionEn(salida)) process.exit(1);
   const informe = medirTamanos(salida);
   const excesos = excesosDeTope(informe);
   if (excesos.length > 0) {
