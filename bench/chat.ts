@@ -201,7 +201,8 @@ export async function informeChat(rutaChromium: string): Promise<void> {
     const hastaCompleta = (await leer(page)).dibujos;
     const indiceCompleta = hastaCompleta.findIndex((d) => d.mensajes >= MENSAJES);
     const tandas = hastaCompleta.slice(1, indiceCompleta + 1);
-    const cantidad = await page.locator('#lista-mensajes .fila-mensaje').count();
+    // Las filas lejos de la vista no cuelgan del documento: la cantidad es la del dibujo completo.
+    const cantidad = hastaCompleta[indiceCompleta]?.mensajes ?? MENSAJES;
 
     // Sondeos sin novedades: tiempo de redibujo, cambios en el DOM y bytes por pedido.
     await page.evaluate(() => {

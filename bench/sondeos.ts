@@ -141,6 +141,30 @@ async function medirConexiones(base: string, cantidad: number) {
   }
 }
 
+// Testigo: la misma respuesta entera bajada por un fetch suelto, sin código de la app (ni lectura ni dibujo). Con
+// Playwright conectado, las herramientas de desarrollo guardan el cuerpo de toda respuesta de texto y lo decodifican
+// en el hilo principal al terminar de llegar: esa tarea está también en la apertura y un teléfono no la tiene.
+async function descargaTestigo(page: Page, base: string, matchId: number): Promise<number> {
+  const ingreso = await fetch(`${base}/app/api/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+  });
+  const { token } = (await ingreso.json()) as { token: string };
+  const desde = await ahora(page);
+  await page.evaluate(
+    async ({ matchId, token }) => {
+      const respuesta = await fetch(`api/mensajes.php?match_id=${matchId}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        cache: 'no-store',
+      });
+      await respuesta.arrayBuffer();
+    },
+    { matchId, token },
+  );
+  return tareaMasLarga(page, desde, await ahora(page));
+}
+
 async function medirConversacion(total: number) {
   const servidor = await arrancarServidor();
   const navegador = await abrirNavegador();
@@ -155,16 +179,18 @@ async function medirConversacion(total: number) {
     await ingresar(page, servidor.url);
     await frenarCpu(contexto, page);
     await page.locator('#barra-tabs [data-tab="chat"]').click();
-    await page.locator('.fila-chat', { hasText: nombreOtro }).click();
+    // La primera espera de Playwright compila su guion en la página (unos 40 ms con la CPU lenta): antes de medir.
+    await page.waitForFunction(() => true);
     const inicio = await ahora(page);
+    await page.locator('.fila-chat', { hasText: nombreOtro }).click();
     // Hasta la última fila: con menos que la semilla, la conversación tiene lo que trae la semilla.
+    // Entera: dibujada y sin grupos de antes por llegar (la lista deja de estar ocupada).
     await page.waitForFunction(
-      (n) => document.querySelectorAll('#lista-mensajes .fila-mensaje').length >= n,
-      mensajes,
-      {
-        timeout: 120000,
-        polling: 200,
-      },
+      () =>
+        document.querySelector('#lista-mensajes .grupo-mensajes') !== null &&
+        document.querySelector('#lista-mensajes[aria-busy="true"]') === null,
+      undefined,
+      { timeout: 120000, polling: 200 },
     );
     const abierta = await ahora(page);
     const largaApertura = await tareaMasLarga(page, inicio, abierta);
@@ -196,7 +222,17 @@ async function medirConversacion(total: number) {
     const hastaNuevo = await ahora(page);
     const largaNuevo = await tareaMasLarga(page, desdeNuevo, hastaNuevo);
     const conNuevo = await bytesDesde(page, desdeNuevo);
-    return { total: mensajes, largaApertura, apertura: abierta - inicio, largaQuietos, quietos, largaNuevo, conNuevo };
+    const testigo = await descargaTestigo(page, servidor.url, matchId);
+    return {
+      total: mensajes,
+      largaApertura,
+      apertura: abierta - inicio,
+      largaQuietos,
+      quietos,
+      largaNuevo,
+      conNuevo,
+      testigo,
+    };
   } finally {
     await navegador.close();
     await servidor.cerrar();
@@ -226,11 +262,11 @@ console.log(
         `| ${c.cantidad} | ${f(c.primeraPantalla)} | ${f(c.apertura)} | ${f(c.largaApertura)} | ${c.tick.toFixed(1)} | ${c.pedidosPorApertura} |`,
     ),
     '',
-    '| Mensajes | Abrir hasta la conversación entera (ms) / tarea más larga | Sondeo sin novedades: tarea más larga / bytes por sondeo (conversación + puntos) | Un mensaje nuevo: tarea más larga / bytes de la conversación |',
-    '|---:|---:|---:|---:|',
+    '| Mensajes | Abrir hasta la conversación entera (ms) / tarea más larga | Testigo: la misma respuesta bajada sola, sin la app; tarea más larga (ms) | Sondeo sin novedades: tarea más larga / bytes por sondeo (conversación + puntos) | Un mensaje nuevo: tarea más larga / bytes de la conversación |',
+    '|---:|---:|---:|---:|---:|',
     ...charlas.map(
       (c) =>
-        `| ${c.total} | ${f(c.apertura)} / ${f(c.largaApertura)} | ${f(c.largaQuietos)} / ${f(porSondeo(c.quietos))} (${f(c.quietos.mensajes / Math.max(1, c.quietos.pedidos))} + ${f(c.quietos.puntos / Math.max(1, c.quietos.pedidos))}) | ${f(c.largaNuevo)} / ${f(c.conNuevo.mensajes)} |`,
+        `| ${c.total} | ${f(c.apertura)} / ${f(c.largaApertura)} | ${f(c.testigo)} | ${f(c.largaQuietos)} / ${f(porSondeo(c.quietos))} (${f(c.quietos.mensajes / Math.max(1, c.quietos.pedidos))} + ${f(c.quietos.puntos / Math.max(1, c.quietos.pedidos))}) | ${f(c.largaNuevo)} / ${f(c.conNuevo.mensajes)} |`,
     ),
     '',
   ].join('\n'),

@@ -119,7 +119,8 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
 
     await page.locator('#barra-tabs [data-tab="chat"]').click();
     await page.locator('.fila-chat', { hasText: 'Gonzalo' }).click();
-    await expect(page.locator('#lista-mensajes .fila-mensaje')).toHaveCount(401, { timeout: 5000 });
+    await expect(page.locator('#lista-mensajes .grupo-mensajes').first()).toBeAttached();
+    await expect(page.locator('#lista-mensajes')).not.toHaveAttribute('aria-busy', 'true', { timeout: 5000 });
     // Una charla de varios días abre con la pregunta de conexión; Escape la deja para después.
     const pregunta = page.locator('.modal-conexion');
     await expect(pregunta).toBeVisible();
@@ -148,7 +149,15 @@ test.describe('chat y perfil con teclado, revisados con axe', () => {
     await expect(page.locator('#barra-respuesta')).toBeHidden();
     await focoEn(page.locator('#campo-mensaje'));
 
-    // El visor se abre con Enter en la miniatura y Escape lo cierra devolviendo el foco.
+    // El visor se abre con Enter en la miniatura y Escape lo cierra devolviendo el foco. Lejos de la vista los
+    // grupos no tienen sus filas: se sube hasta la imagen, como quien la busca.
+    await page.locator('#lista-mensajes').evaluate(async (lista) => {
+      const cuadro = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let i = 0; i < 100 && !lista.querySelector('.miniatura-chat'); i++) {
+        lista.scrollTop -= lista.clientHeight;
+        await cuadro();
+      }
+    });
     const miniatura = page.locator('#lista-mensajes .miniatura-chat').last();
     await miniatura.focus();
     await page.keyboard.press('Enter');

@@ -202,11 +202,27 @@ test.describe('chat entre las dos personas de un match', () => {
     const ultima = page.locator('#lista-mensajes .fila-mensaje').last();
     await expect(ultima).toBeInViewport();
     // Las tandas anteriores terminan de llegar y la última burbuja sigue a la vista.
-    await expect(page.locator('#lista-mensajes .fila-mensaje')).toHaveCount(401, { timeout: 5000 });
+    await expect(page.locator('#lista-mensajes')).not.toHaveAttribute('aria-busy', 'true', { timeout: 5000 });
     await expect(ultima).toBeInViewport();
-    await expect(page.locator('#lista-mensajes .cita-mensaje').first()).toBeAttached();
-    await expect(page.locator('#lista-mensajes .reacciones-mensaje').first()).toBeAttached();
-    await expect(page.locator('#lista-mensajes .pildora-sistema')).toHaveCount(1);
+    // Lejos de la vista los grupos no tienen sus filas colgadas: se recorre la conversación de arriba abajo.
+    const vistos = await page.evaluate(async () => {
+      const lista = document.getElementById('lista-mensajes') as HTMLElement;
+      const cuadro = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const ids = new Set<string>();
+      const clases = new Set<string>();
+      let sistema = 0;
+      for (let y = 0; y <= lista.scrollHeight; y += lista.clientHeight / 2) {
+        lista.scrollTop = y;
+        await cuadro();
+        await cuadro();
+        for (const b of lista.querySelectorAll<HTMLElement>('.burbuja[data-mensaje-id]'))
+          ids.add(b.dataset.mensajeId ?? '');
+        for (const c of ['cita-mensaje', 'reacciones-mensaje']) if (lista.querySelector(`.${c}`)) clases.add(c);
+        sistema = Math.max(sistema, lista.querySelectorAll('.pildora-sistema').length);
+      }
+      return { mensajes: ids.size + sistema, clases: [...clases].sort(), sistema };
+    });
+    expect(vistos).toEqual({ mensajes: 401, clases: ['cita-mensaje', 'reacciones-mensaje'], sistema: 1 });
   });
 
   test('cancelar el match saca la conversación de las dos listas', async ({ browser, servidorPropio }) => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { vistas } from '../app/shell/vistas.ts';
+import { aLaVista } from '../plataforma/a-la-vista.ts';
 import { dialogoSistema } from '../plataforma/dialogo-sistema.ts';
 import { tareas } from '../plataforma/tareas.ts';
 import {
@@ -409,12 +410,15 @@ describe('sondeo', () => {
     expect(burbujas().length).toBeGreaterThanOrEqual(PRIMERA_TANDA_MENSAJES);
     expect(textos().at(-1)).toBe('m700');
     const tamanos: number[] = [];
+    // Mientras faltan los de antes, la lista está ocupada; con el primero dibujado deja de estarlo.
+    expect(lista().getAttribute('aria-busy')).toBe('true');
     while (tandas.pendientes() > 0) {
       tandas.correrUna();
       tamanos.push(burbujas().length);
     }
     expect(tamanos).toEqual(Array.from({ length: 13 }, (_, i) => 100 + 50 * i));
     expect(textos()[0]).toBe('m1');
+    expect(lista().hasAttribute('aria-busy')).toBe(false);
     ahora.mockRestore();
     tandas.soltar();
   });
@@ -492,6 +496,43 @@ describe('sondeo', () => {
     expect(burbujas()[0]).toBe(primeraFila);
     expect(textos()).toEqual([...mensajes.map((m) => m.contenido), 'm241']);
     expect(grupos().at(-1)?.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 2532px');
+  });
+
+  it('los grupos lejos de la vista sacan sus filas del documento, siguen al día y las devuelven al acercarse', async () => {
+    // La vista a mano: cada grupo vigilado se puede declarar lejos (con su alto) o cerca.
+    const vigilados: Element[] = [];
+    let avisar: (elemento: Element, cerca: boolean, alto: number) => void = () => {};
+    const observar = vi.spyOn(aLaVista, 'observar').mockImplementation((alCambiar) => {
+      avisar = alCambiar;
+      return { observar: (e) => vigilados.push(e), dejar: () => {}, soltar: () => {} };
+    });
+    const mensajes = Array.from({ length: 120 }, (_, i) =>
+      crearMensaje({ id: i + 1, usuario_id: YO, contenido: `m${i + 1}`, leido: false }),
+    );
+    const leidos = mensajes.map((m) => ({ ...m, leido: true }));
+    servicio.responder('mensajes.php', conMensajes(mensajes), conMensajes(leidos));
+    await abrir();
+    await vi.advanceTimersByTimeAsync(100);
+    const grupos = [...lista().querySelectorAll<HTMLElement>(':scope > .grupo-mensajes')];
+    // Cada grupo se vigila una vez, sea del primer dibujo o de una tanda de antes.
+    expect(vigilados).toHaveLength(3);
+    expect(new Set(vigilados)).toEqual(new Set(grupos));
+    const [primero, , ultimo] = grupos as [HTMLElement, HTMLElement, HTMLElement];
+    // Con el foco adentro el grupo se queda con sus filas, aunque esté lejos.
+    ultimo.querySelector<HTMLElement>('.burbuja')?.focus();
+    avisar(ultimo, false, 900);
+    expect(ultimo.querySelectorAll('.fila-mensaje')).toHaveLength(20);
+    avisar(primero, false, 3090);
+    expect(primero.querySelectorAll('.fila-mensaje')).toHaveLength(0);
+    expect(primero.style.getPropertyValue('height')).toBe('3090px');
+    expect(burbujas()).toHaveLength(70);
+    // Un sondeo que los marca leídos también cambia las filas guardadas.
+    await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
+    avisar(primero, true, 3090);
+    expect(primero.style.getPropertyValue('height')).toBe('');
+    expect(burbujas()).toHaveLength(120);
+    expect(textos()).toEqual(leidos.map((m) => `${m.contenido} ✓✓`));
+    observar.mockRestore();
   });
 
   it('un sondeo sin novedades no toca el DOM', async () => {

@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { tareas } from '../plataforma/tareas.ts';
 import { estadoConversacion, idPropio, listaMensajes } from './estado-conversacion.ts';
+import { dejarGrupo, dejarLista, vigilarGrupo } from './grupos-lejanos.ts';
 import { plantillaMensaje } from './plantilla-mensaje.ts';
 import { type CargaMensajes, type Mensaje, mismoId, mismoMensaje } from './registros.ts';
 
@@ -39,6 +40,7 @@ function ampliarDibujo(): void {
   const carga = estadoConversacion.dibujado;
   if (!lista || !dibujo || !carga || dibujo.carga !== carga || dibujo.desde === 0) {
     estadoConversacion.limiteDibujo = Number.POSITIVE_INFINITY;
+    if (lista) marcarOcupada(lista, false);
     return;
   }
   const inicio = tareas.ahora();
@@ -48,6 +50,7 @@ function ampliarDibujo(): void {
   while (dibujo.desde > 0 && tareas.ahora() - inicio < PRESUPUESTO_TANDA_MS);
   estadoConversacion.limiteDibujo =
     dibujo.desde === 0 ? Number.POSITIVE_INFINITY : carga.mensajes.length - dibujo.desde;
+  marcarOcupada(lista, dibujo.desde > 0);
   if (estadoConversacion.pegadoAlFinal) bajarAlFinal(lista);
   else lista.scrollTop = lista.scrollHeight - desdeElFinal;
   medirDibujo(inicio, antes - dibujo.desde);
@@ -63,8 +66,17 @@ function anteponerGrupo(lista: HTMLElement, dibujo: Dibujo, carga: CargaMensajes
   const grupo = { clave: String(mensajes[0]?.id), elemento, mensajes };
   pintarGrupo(grupo, dibujo.yo);
   lista.prepend(elemento);
+  vigilarGrupo(lista, elemento);
   dibujo.grupos.unshift(grupo);
   dibujo.desde = desde;
+}
+
+// Mientras faltan grupos de antes, la lista avisa que se está armando (lectores de pantalla, y quien espera la
+// conversación entera).
+function marcarOcupada(lista: HTMLElement, ocupada: boolean): void {
+  if (ocupada) {
+    if (lista.getAttribute('aria-busy') !== 'true') lista.setAttribute('aria-busy', 'true');
+  } else if (lista.hasAttribute('aria-busy')) lista.removeAttribute('aria-busy');
 }
 
 // Las burbujas fuera de pantalla se maquetan con un alto estimado y toman el real recién al entrar a la vista,
@@ -136,6 +148,8 @@ function crearBanner(): HTMLElement {
 // Un error de la primera carga reemplaza todo: el dibujo siguiente empieza de cero.
 export function renderizarErrorCarga(lista: HTMLElement, texto: string): void {
   dibujos.delete(lista);
+  dejarLista(lista);
+  marcarOcupada(lista, false);
   const aviso = document.createElement('p');
   aviso.className = 'chat-error-carga';
   aviso.textContent = texto;
@@ -182,14 +196,19 @@ function reconciliarGrupos(lista: HTMLElement, dibujo: Dibujo, carga: CargaMensa
     pintarGrupo(grupo, dibujo.yo);
     grupos.push(grupo);
   }
-  for (const sobrante of previos.values()) sobrante.elemento.remove();
+  for (const sobrante of previos.values()) {
+    dejarGrupo(lista, sobrante.elemento);
+    sobrante.elemento.remove();
+  }
   // Cada grupo en su lugar; los que ya estaban en orden no se mueven.
   let anterior: HTMLElement | null = null;
   for (const { elemento } of grupos) {
     const enSuLugar = anterior ? anterior.nextElementSibling === elemento : lista.firstElementChild === elemento;
     if (!enSuLugar) {
+      const nuevo = !elemento.isConnected;
       if (anterior) anterior.after(elemento);
       else lista.prepend(elemento);
+      if (nuevo) vigilarGrupo(lista, elemento);
     }
     anterior = elemento;
   }
@@ -220,6 +239,7 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
   let dibujo = dibujos.get(lista);
   // Otra persona en la misma lista (o lo que dejó un error): se empieza de cero.
   if (!dibujo || dibujo.yo !== yo) {
+    dejarLista(lista);
     lista.replaceChildren();
     dibujo = { yo, carga: null, desde: 0, grupos: [], banner: null, escribiendo: null };
     dibujos.set(lista, dibujo);
@@ -245,6 +265,7 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
     bajarAlFinal(lista);
   }
   medirDibujo(inicio, visibles.length);
+  marcarOcupada(lista, desde > 0);
   if (desde > 0 && estadoConversacion.soltarAmpliacion === null) {
     estadoConversacion.soltarAmpliacion = tareas.programar(ampliarDibujo);
   }

@@ -63,7 +63,7 @@ const urgentes = () => contadores().map((c) => c.classList.contains('contador-ur
 // La vista de la pantalla, a mano: por omisión todo contador que se observa está a la vista.
 const vista = {
   todoALaVista: true,
-  avisar: null as ((elemento: Element, visible: boolean) => void) | null,
+  avisar: null as ((elemento: Element, visible: boolean, alto: number) => void) | null,
   observados: [] as Element[],
 };
 
@@ -75,8 +75,9 @@ beforeEach(() => {
     return {
       observar: (elemento) => {
         vista.observados.push(elemento);
-        if (vista.todoALaVista) alCambiar(elemento, true);
+        if (vista.todoALaVista) alCambiar(elemento, true, 0);
       },
+      dejar: () => {},
       soltar: () => {},
     };
   });
@@ -232,15 +233,15 @@ describe('nuevas conexiones y su cuenta regresiva', () => {
     vista.todoALaVista = false;
     await entrar({ matches: { json: { matches: [conexion(1, 6 * H + 20), conexion(2, 6 * H + 20)] } } });
     const [primero, segundo] = contadores();
-    vista.avisar?.(primero as Element, true);
+    vista.avisar?.(primero as Element, true, 0);
     // Antes del primer tick, entrar a la vista no cambia lo calculado al dibujar.
     expect(tiempos()).toEqual(['6h 0m', '6h 0m']);
     await vi.advanceTimersByTimeAsync(PERIODO_TICK_CONTADORES_MS);
     expect(tiempos()).toEqual(['5h 59m', '6h 0m']);
     expect(urgentes()).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(10_000);
-    vista.avisar?.(segundo as Element, true);
-    vista.avisar?.(primero as Element, false);
+    vista.avisar?.(segundo as Element, true, 0);
+    vista.avisar?.(primero as Element, false, 0);
     expect(tiempos()).toEqual(['5h 59m', '5h 59m']);
     expect(urgentes()).toEqual([true, true]);
   });
