@@ -8,11 +8,7 @@ import { aLaVista, type ObservadorALaVista } from '../plataforma/a-la-vista.ts';
 // Dos pantallas de la lista arriba y abajo: lo que está por entrar al desplazarse ya tiene sus filas.
 const MARGEN = '200% 0px';
 
-interface Vigilancia {
-  observador: ObservadorALaVista;
-}
-
-const vigilancias = new WeakMap<HTMLElement, Vigilancia>();
+const vigilancias = new WeakMap<HTMLElement, ObservadorALaVista>();
 const guardados = new WeakMap<HTMLElement, DocumentFragment>();
 
 function guardar(grupo: HTMLElement, alto: number): void {
@@ -25,7 +21,7 @@ function guardar(grupo: HTMLElement, alto: number): void {
 }
 
 // Devuelve las filas al grupo; lit las sigue actualizando también mientras están guardadas.
-export function devolverFilas(grupo: HTMLElement): void {
+function devolverFilas(grupo: HTMLElement): void {
   const filas = guardados.get(grupo);
   if (!filas) return;
   guardados.delete(grupo);
@@ -33,14 +29,10 @@ export function devolverFilas(grupo: HTMLElement): void {
   grupo.style.removeProperty('height');
 }
 
-export function filasGuardadas(grupo: HTMLElement): boolean {
-  return guardados.has(grupo);
-}
-
 export function vigilarGrupo(lista: HTMLElement, grupo: HTMLElement): void {
-  let vigilancia = vigilancias.get(lista);
-  if (!vigilancia) {
-    const observador = aLaVista.observar(
+  let observador = vigilancias.get(lista);
+  if (!observador) {
+    observador = aLaVista.observar(
       (elemento, cerca, alto) => {
         if (!(elemento instanceof HTMLElement)) return;
         if (cerca) devolverFilas(elemento);
@@ -48,19 +40,18 @@ export function vigilarGrupo(lista: HTMLElement, grupo: HTMLElement): void {
       },
       { raiz: lista, margen: MARGEN },
     );
-    vigilancia = { observador };
-    vigilancias.set(lista, vigilancia);
+    vigilancias.set(lista, observador);
   }
-  vigilancia.observador.observar(grupo);
+  observador.observar(grupo);
 }
 
 export function dejarGrupo(lista: HTMLElement, grupo: HTMLElement): void {
-  vigilancias.get(lista)?.observador.dejar(grupo);
+  vigilancias.get(lista)?.dejar(grupo);
   guardados.delete(grupo);
 }
 
 // La lista empieza de cero (otra conversación, un error): nada queda vigilado.
 export function dejarLista(lista: HTMLElement): void {
-  vigilancias.get(lista)?.observador.soltar();
+  vigilancias.get(lista)?.soltar();
   vigilancias.delete(lista);
 }
