@@ -3,12 +3,11 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { arrancarServidor } from '../e2e/servidor.ts';
 import { ampliarConversacion } from './conversacion-larga.ts';
-import { type AvisoVisto, observarAvisos } from './navegador.ts';
+import { type AvisoVisto, observarAvisos, PASSWORD, tokenPorApi } from './navegador.ts';
 
 // Chat con una conversación de 2000 mensajes y revisión de una foto de 1080 px, medidos en Chromium sin
 // ventana contra un servicio local propio. Es un informe: imprime tablas en Markdown y no falla por los números.
 
-const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 const EMAIL = 'demo@quenza.test';
 const MENSAJES = 2000;
 const SONDEOS = 5;
@@ -60,15 +59,6 @@ async function esperarDibujos(page: Page, cantidad: number): Promise<Medida[]> {
     { timeout: 60000 },
   );
   return (await leer(page)).dibujos;
-}
-
-async function ingresarPorApi(base: string, email: string): Promise<string> {
-  const respuesta = await fetch(`${base}/app/api/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  return ((await respuesta.json()) as { token: string }).token;
 }
 
 // Una foto de 1080×1080 hecha en el navegador: ruido y degradado, como una foto de cámara comprimida.
@@ -234,7 +224,7 @@ export async function informeChat(rutaChromium: string): Promise<void> {
     }, matchId);
 
     // Un mensaje nuevo del otro lado: el sondeo siguiente lo agrega.
-    const token = await ingresarPorApi(servidor.url, emailOtro);
+    const token = await tokenPorApi(servidor.url, emailOtro);
     const antes = (await leer(page)).dibujos.length;
     await fetch(`${servidor.url}/app/api/mensajes.php`, {
       method: 'POST',

@@ -1,6 +1,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { tokenPorApi } from './navegador.ts';
 
 // Lighthouse (preajuste de teléfono, la red y la CPU simuladas de siempre) sobre el ingreso y Explorar,
 // contra un servicio local en marcha con el cliente compilado. Es un informe: no falla por los números.
@@ -29,17 +30,6 @@ interface Medicion {
 }
 
 const esRoot = process.getuid?.() === 0;
-
-async function pedirToken(base: string, email: string, password: string): Promise<string> {
-  const respuesta = await fetch(`${base}/app/api/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const datos = (await respuesta.json()) as { token?: string; error?: string };
-  if (!datos.token) throw new Error(`no se pudo ingresar con ${email}: ${datos.error ?? respuesta.status}`);
-  return datos.token;
-}
 
 // Deja la sesión guardada en el navegador desde una página del mismo origen que no registra el service
 // worker (el archivo de estado): así Explorar se mide como una primera visita, sin caché.
@@ -129,7 +119,6 @@ export function informeLighthouseMarkdown(mediciones: Medicion[]): string {
 
 export async function informeLighthouse(base: string, chromium: string): Promise<string> {
   const email = process.env.BENCH_LIGHTHOUSE_EMAIL ?? 'plus@quenza.test';
-  const password = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
   const chrome = await chromeLauncher.launch({
     chromePath: chromium,
     chromeFlags: [
@@ -145,7 +134,7 @@ export async function informeLighthouse(base: string, chromium: string): Promise
   try {
     const mediciones: Medicion[] = [];
     mediciones.push(await medir(chrome.port, 'Ingreso', `${base}/app/`, false));
-    await guardarSesion(chrome.port, base, await pedirToken(base, email, password));
+    await guardarSesion(chrome.port, base, await tokenPorApi(base, email));
     mediciones.push(await medir(chrome.port, 'Explorar', `${base}/app/`, true));
     return informeLighthouseMarkdown(mediciones);
   } finally {

@@ -5,6 +5,18 @@ import { type Browser, type BrowserContext, type BrowserContextOptions, chromium
 
 export const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 
+// El token de una cuenta pedido a la API, para lo que un informe hace por fuera del navegador.
+export async function tokenPorApi(base: string, email: string, password = PASSWORD): Promise<string> {
+  const respuesta = await fetch(`${base}/app/api/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const datos = (await respuesta.json()) as { token?: string; error?: string };
+  if (!datos.token) throw new Error(`no se pudo ingresar con ${email}: ${datos.error ?? respuesta.status}`);
+  return datos.token;
+}
+
 // La dirección del servicio local en marcha; sin ella el informe no tiene contra qué medir.
 export function leerBase(): string {
   const base = process.env.BENCH_URL;

@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import { arrancarServidor } from '../e2e/servidor.ts';
 import { ampliarConversacion } from './conversacion-larga.ts';
+import { tokenPorApi } from './navegador.ts';
 
 // El servicio local bajo sondeos sin novedades: una conversación de 10 000 mensajes y 32 sondeos a la vez, por
 // la interfaz de loopback. Es un informe: imprime una tabla en Markdown y no falla por los números.
 
-const PASSWORD = process.env.QUENZA_DEMO_PASSWORD ?? 'quenza2026';
 const MENSAJES = 10_000;
 const CONCURRENTES = 32;
 const RONDAS = 40;
@@ -36,12 +36,7 @@ async function medir(url: string, encabezados: Record<string, string>): Promise<
 const servidor = await arrancarServidor();
 try {
   const { matchId } = ampliarConversacion(join(servidor.carpeta, 'quenza.sqlite'), MENSAJES);
-  const ingreso = await fetch(`${servidor.url}/app/api/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@quenza.test', password: PASSWORD }),
-  });
-  const { token } = (await ingreso.json()) as { token: string };
+  const token = await tokenPorApi(servidor.url, 'demo@quenza.test');
   const autorizacion = { Authorization: `Bearer ${token}` };
   const url = `${servidor.url}/app/api/mensajes.php?match_id=${matchId}`;
   // La primera lectura trae todo (y marca leído); los sondeos siguientes no tienen nada nuevo.

@@ -4,7 +4,7 @@ import { arrancarServidor } from '../e2e/servidor.ts';
 import { type Bytes, bytesDesde } from './bytes-sondeos.ts';
 import { conexionesDePrueba } from './conexiones-prueba.ts';
 import { ampliarConversacion } from './conversacion-larga.ts';
-import { abrirNavegador, abrirTelefono, PASSWORD } from './navegador.ts';
+import { abrirNavegador, abrirTelefono, PASSWORD, tokenPorApi } from './navegador.ts';
 
 // Conexiones y conversaciones de varios tamaños con la CPU cuatro veces más lenta, lado a lado en una corrida:
 // cuánto tarda abrir, la tarea más larga del hilo principal, el costo del tick y los bytes de cada sondeo
@@ -145,12 +145,7 @@ async function medirConexiones(base: string, cantidad: number) {
 // Playwright conectado, las herramientas de desarrollo guardan el cuerpo de toda respuesta de texto y lo decodifican
 // en el hilo principal al terminar de llegar: esa tarea está también en la apertura y un teléfono no la tiene.
 async function descargaTestigo(page: Page, base: string, matchId: number): Promise<number> {
-  const ingreso = await fetch(`${base}/app/api/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  const { token } = (await ingreso.json()) as { token: string };
+  const token = await tokenPorApi(base, EMAIL);
   const desde = await ahora(page);
   await page.evaluate(
     async ({ matchId, token }) => {
@@ -206,12 +201,7 @@ async function medirConversacion(total: number) {
     const quietos = await bytesDesde(page, desdeQuietos);
 
     // Un mensaje nuevo del otro lado: el sondeo siguiente lo agrega.
-    const ingreso = await fetch(`${servidor.url}/app/api/login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: emailOtro, password: PASSWORD }),
-    });
-    const { token } = (await ingreso.json()) as { token: string };
+    const token = await tokenPorApi(servidor.url, emailOtro);
     const desdeNuevo = await ahora(page);
     await fetch(`${servidor.url}/app/api/mensajes.php`, {
       method: 'POST',
