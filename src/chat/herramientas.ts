@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { mostrarAviso } from '../app/capas/avisos.ts';
 import { mostrarConfirmacion, mostrarMenuAcciones, type OpcionMenu } from '../app/capas/dialogos.ts';
-import { focoPerdido } from '../app/capas/foco.ts';
+import { focoPerdido } from '../app/capas/enfoque.ts';
 import { abrirCapaModal } from '../app/capas/modal.ts';
 import { llamarApi } from '../app/red/api.ts';
 import { marcarTabActiva } from '../app/shell/shell.ts';

@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { enfocar } from '../app/capas/foco.ts';
+import { enfocar } from '../app/capas/enfoque.ts';
 import { llamarApi } from '../app/red/api.ts';
 import { resolverFotoUrl } from '../app/red/texto.ts';
 import { cacheImagenes } from '../plataforma/imagenes.ts';

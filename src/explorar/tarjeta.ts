@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { anunciar } from '../app/capas/anuncios.ts';
-import { enfocar } from '../app/capas/foco.ts';
+import { enfocar } from '../app/capas/enfoque.ts';
 import { resolverFotoUrl } from '../app/red/texto.ts';
 import { estiloCssom } from '../app/shell/estilo-cssom.ts';
 import { opcionQuePretende } from '../datos-listas/index.ts';

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { mostrarAviso } from '../app/capas/avisos.ts';
-import { focoPerdido } from '../app/capas/foco.ts';
+import { focoPerdido } from '../app/capas/enfoque.ts';
 import { actualizarBadgesNav } from '../app/insignias/badges.ts';
 import { llamarApi } from '../app/red/api.ts';
 import { cargarVista, marcarTabActiva } from '../app/shell/shell.ts';

@@ -3,8 +3,10 @@
 // pruebas), con un temporizador de 0 ms. Siempre en la fila de las tareas comunes: scheduler.yield no sirve
 // para esto, su continuación pasa delante del cuadro y de las respuestas que ya llegaron.
 
+type Prioridad = 'user-blocking' | 'user-visible';
+
 interface Planificador {
-  postTask(tarea: () => void, opciones?: { priority?: 'user-visible'; signal?: AbortSignal }): Promise<void>;
+  postTask(tarea: () => void, opciones?: { priority?: Prioridad; signal?: AbortSignal }): Promise<void>;
 }
 
 function planificador(): Planificador | null {
@@ -32,6 +34,19 @@ export const tareas = {
       if (plan) plan.postTask(seguir, { priority: 'user-visible' }).catch(seguir);
       else setTimeout(seguir, 0);
     });
+  },
+
+  /**
+   * Corre `tarea` con el cuadro que viene ya pintado, en una tarea propia del planificador. Sin planificador o sin
+   * cuadros no la corre y devuelve false: quien llama decide qué hacer.
+   */
+  trasPintar(tarea: () => void, prioridad: Prioridad): boolean {
+    const plan = planificador();
+    if (!plan || typeof requestAnimationFrame !== 'function') return false;
+    requestAnimationFrame(() => {
+      plan.postTask(tarea, { priority: prioridad }).catch(() => {});
+    });
+    return true;
   },
 
   ahora(): number {

@@ -3,7 +3,7 @@ import logoBlanco from '../../img/logo-quenza-blanco.svg';
 import { captcha } from '../../plataforma/captcha.ts';
 import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
-import { focoPerdido } from '../capas/foco.ts';
+import { focoPerdido } from '../capas/enfoque.ts';
 import { llamarApi } from '../red/api.ts';
 import { guardarSesion, iniciarApp, mostrarReaceptarTerminos } from '../sesion/sesion.ts';
 import { mostrarPantalla } from '../shell/pantalla-visible.ts';

@@ -1,3 +1,13 @@
+import { tareas } from '../../plataforma/tareas.ts';
+import {
+  controlesEnfocables,
+  enfocar,
+  enfocarEncabezado,
+  enfocarPantalla,
+  estaOculto,
+  focoPerdido,
+} from './enfoque.ts';
+
 // Foco y capas para teclado y lector de pantalla: toda capa que tapa la pantalla (diálogos, overlays)
 // pasa por acá, así todas se comportan igual.
 
@@ -23,17 +33,6 @@ interface CapaActiva {
   // El control que la abrió: recibe el foco al cerrarla.
   abridor: HTMLElement | null;
 }
-
-const SELECTOR_ENFOCABLES = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  '[contenteditable="true"]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(',');
 
 // Pila de capas abiertas: la de arriba es la única que se puede usar.
 const pila: CapaActiva[] = [];
@@ -85,27 +84,6 @@ export function cerrarCapaPorAtras(id: number): 'cerrada' | 'fija' | 'ninguna' {
   return 'cerrada';
 }
 
-function estaOculto(elemento: Element): boolean {
-  return elemento.closest('[hidden], [inert]') !== null;
-}
-
-export function controlesEnfocables(raiz: ParentNode): HTMLElement[] {
-  return [...raiz.querySelectorAll<HTMLElement>(SELECTOR_ENFOCABLES)].filter((el) => !estaOculto(el));
-}
-
-// El primero, recorriendo en orden y salteando lo oculto entero: una vista con una conversación de miles de
-// mensajes tiene miles de controles, y juntarlos todos para quedarse con uno es una tarea larga.
-function primerControlEnfocable(raiz: HTMLElement): HTMLElement | undefined {
-  const recorrido = document.createTreeWalker(raiz, NodeFilter.SHOW_ELEMENT, {
-    acceptNode: (nodo) => {
-      const elemento = nodo as HTMLElement;
-      if (elemento.hidden || elemento.inert) return NodeFilter.FILTER_REJECT;
-      return elemento.matches(SELECTOR_ENFOCABLES) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
-    },
-  });
-  return (recorrido.nextNode() as HTMLElement | null) ?? undefined;
-}
-
 function idDe(elemento: HTMLElement): string {
   if (!elemento.id) {
     contadorIds += 1;
@@ -114,68 +92,15 @@ function idDe(elemento: HTMLElement): string {
   return elemento.id;
 }
 
-// Lleva el foco a algo que no es un control (un título): se vuelve enfocable solo por código.
-export function enfocar(elemento: HTMLElement): void {
-  if (!elemento.matches(SELECTOR_ENFOCABLES) && !elemento.hasAttribute('tabindex')) {
-    elemento.setAttribute('tabindex', '-1');
-  }
-  elemento.focus({ preventScroll: true });
-}
-
-// El foco quedó en ningún lado: en <body>, en un nodo que ya no está o dentro de algo oculto o inerte.
-export function focoPerdido(): boolean {
-  const activo = document.activeElement;
-  if (!activo || activo === document.body || activo === document.documentElement) return true;
-  return !activo.isConnected || estaOculto(activo);
-}
-
-// El h1 de la pantalla visible (la vista del shell o la pantalla de cuenta), si lo hay.
-export function enfocarEncabezado(raiz: ParentNode = document): boolean {
-  const encabezado = [...raiz.querySelectorAll<HTMLElement>('h1')].find((h) => !estaOculto(h));
-  if (!encabezado) return false;
-  enfocar(encabezado);
-  return true;
-}
-
-// Sin título (una conversación lleva la cabecera con el nombre), el primer control de la vista: el foco
-// queda en la pantalla y no en <body>, de donde el lector arrancaría desde el principio de la página.
-function enfocarPantalla(): void {
-  if (enfocarEncabezado()) return;
-  const vista = document.getElementById('contenido-vista');
-  const primero = vista && !estaOculto(vista) ? primerControlEnfocable(vista) : undefined;
-  primero?.focus({ preventScroll: true });
-}
-
 // Lo mismo, pero después de pintar: al armar una pantalla entera, enfocar en el acto obligaría a calcular
 // estilos y diseño a mitad del armado (una tarea larga); después del cuadro ya están hechos. Si para
 // entonces el foco encontró otro lugar (una capa, la tarjeta), se queda ahí. Sin el planificador de
 // tareas del navegador (navegadores viejos, el DOM de las pruebas) se enfoca en el acto.
-interface PlanificadorTareas {
-  postTask(tarea: () => void, opciones?: { priority?: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
-}
-
-function planificadorTareas(): PlanificadorTareas | undefined {
-  return (globalThis as { scheduler?: PlanificadorTareas }).scheduler;
-}
-
-// Con el cuadro ya pintado, en una tarea propia del planificador.
-function trasPintar(
-  planificador: PlanificadorTareas,
-  tarea: () => void,
-  prioridad: 'user-blocking' | 'user-visible',
-): void {
-  requestAnimationFrame(() => {
-    planificador.postTask(tarea, { priority: prioridad }).catch(() => {});
-  });
-}
-
 export function enfocarEncabezadoTrasPintar(raiz: ParentNode): void {
   const enfocarSiSigue = () => {
     if (focoPerdido() && pila.length === 0 && (!(raiz instanceof Node) || raiz.isConnected)) enfocarEncabezado(raiz);
   };
-  const planificador = planificadorTareas();
-  if (!planificador || typeof requestAnimationFrame !== 'function') enfocarSiSigue();
-  else trasPintar(planificador, enfocarSiSigue, 'user-visible');
+  if (!tareas.trasPintar(enfocarSiSigue, 'user-visible')) enfocarSiSigue();
 }
 
 // Las regiones vivas (avisos, anuncios) siguen hablando aunque haya una capa encima.
@@ -278,9 +203,7 @@ function enfocarDentroAlDibujar(entrada: CapaActiva): void {
     if (entrada.capa.contains(document.activeElement)) return;
     enfocarDentro(entrada);
   };
-  const planificador = planificadorTareas();
-  if (planificador) trasPintar(planificador, enfocarSiSigue, 'user-blocking');
-  else requestAnimationFrame(enfocarSiSigue);
+  if (!tareas.trasPintar(enfocarSiSigue, 'user-blocking')) requestAnimationFrame(enfocarSiSigue);
 }
 
 // Abre una capa accesible: nombre, foco adentro, Tab encerrado, Escape, el resto inerte.

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { mostrarAviso } from '../capas/avisos.ts';
-import { focoPerdido } from '../capas/foco.ts';
+import { focoPerdido } from '../capas/enfoque.ts';
 import { llamarApi } from '../red/api.ts';
 import { vistas } from '../shell/vistas.ts';
 import './filtros-busqueda.css';

@@ -1,4 +1,5 @@
-import { enfocarEncabezadoTrasPintar, focoPerdido } from '../capas/foco.ts';
+import { focoPerdido } from '../capas/enfoque.ts';
+import { enfocarEncabezadoTrasPintar } from '../capas/foco.ts';
 
 // Qué pantalla de cuenta (o el shell) está a la vista: lo leen el arranque, el ingreso y el registro sin
 // importar las plantillas de todas las pantallas.

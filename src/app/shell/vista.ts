@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
-import { capasAbiertas, enfocarEncabezadoTrasPintar, focoPerdido } from '../capas/foco.ts';
+import { focoPerdido } from '../capas/enfoque.ts';
+import { capasAbiertas, enfocarEncabezadoTrasPintar } from '../capas/foco.ts';
 
 export function contenidoVista(): HTMLElement | null {
   return document.getElementById('contenido-vista');

@@ -6,7 +6,7 @@ import {
 } from '../../app/acceso/legal.ts';
 import { mostrarAviso } from '../../app/capas/avisos.ts';
 import { mostrarConfirmacion } from '../../app/capas/dialogos.ts';
-import { focoPerdido } from '../../app/capas/foco.ts';
+import { focoPerdido } from '../../app/capas/enfoque.ts';
 import { llamarApi } from '../../app/red/api.ts';
 import { cerrarSesionLocal } from '../../app/sesion/sesion.ts';
 import { montarVista } from '../../app/shell/vista.ts';

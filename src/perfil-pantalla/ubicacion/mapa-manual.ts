@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { anunciar } from '../../app/capas/anuncios.ts';
 import { mostrarAviso } from '../../app/capas/avisos.ts';
-import { focoPerdido } from '../../app/capas/foco.ts';
+import { focoPerdido } from '../../app/capas/enfoque.ts';
 import { abrirCapaModal } from '../../app/capas/modal.ts';
 import { llamarApi } from '../../app/red/api.ts';
 import { entorno } from '../../entorno/entorno.ts';
