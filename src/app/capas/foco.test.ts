@@ -34,13 +34,13 @@ function tecla(key: string, shiftKey = false): KeyboardEvent {
 
 describe('activarCapaAccesible', () => {
   it('nombra la capa por su título, entra al primer control y deja inerte el resto menos las regiones vivas', async () => {
-    const { fondo, avisos } = pagina();
+    const { abridor, fondo, avisos } = pagina();
     const c = capa(html`<h2>Título</h2><button id="a">A</button><button id="b">B</button>`);
     const titulo = c.querySelector('h2') as HTMLElement;
     activarCapaAccesible(c, { titulo });
-    // El abridor, que va a quedar inerte, suelta el foco en el acto (si no, el navegador lo corrige con un
-    // cálculo de toda la página); el foco entra con el cuadro siguiente, con la capa ya dibujada.
-    expect(document.activeElement).toBe(document.body);
+    // La inercia del fondo y el foco llegan con el cuadro siguiente, con la capa ya dibujada.
+    expect(document.activeElement).toBe(abridor);
+    expect(fondo.inert).toBe(false);
     await esperarCuadro();
     expect(c.getAttribute('role')).toBe('dialog');
     expect(c.getAttribute('aria-modal')).toBe('true');

@@ -188,22 +188,21 @@ function enfocarDentro(capa: CapaActiva): void {
   enfocar(destino);
 }
 
-// Enfocar en el acto obligaría al navegador a calcular estilos y diseño de la capa recién armada, a mitad
-// de la tarea que la armó (en un teléfono, más de 100 ms): el foco entra cuando la capa ya se pintó, en una
-// tarea aparte del cuadro (con el planificador del navegador; sin él, al comienzo del cuadro siguiente). Si
-// para entonces la capa se fue, quedó tapada o el foco ya entró (un toque, Tab), no se mueve. Sin cuadros
-// (el DOM de algunas pruebas) se enfoca en el acto.
-function enfocarDentroAlDibujar(entrada: CapaActiva): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    enfocarDentro(entrada);
-    return;
-  }
-  const enfocarSiSigue = () => {
+// Volver inerte el fondo recalcula el estilo de toda la página, y enfocar en el acto obligaría a calcular
+// estilos y diseño de la capa recién armada: hecho a mitad de la tarea que la armó, en un teléfono pasa de
+// 100 ms. Las dos cosas van cuando la capa ya se pintó, en una tarea aparte del cuadro (con el planificador
+// del navegador; sin él, al comienzo del cuadro siguiente). Mientras tanto la capa ya tapa el fondo y Tab ya
+// da la vuelta adentro. Si para entonces la capa se fue, quedó tapada o el foco ya entró (un toque, Tab), el
+// foco no se mueve. Sin cuadros (el DOM de algunas pruebas) todo pasa en el acto.
+function prepararAlDibujar(entrada: CapaActiva): void {
+  const alDibujar = () => {
+    aplicarInercia();
     if (entrada.soltada || !entrada.capa.isConnected || pila.at(-1) !== entrada) return;
     if (entrada.capa.contains(document.activeElement)) return;
     enfocarDentro(entrada);
   };
-  if (!tareas.trasPintar(enfocarSiSigue, 'user-blocking')) requestAnimationFrame(enfocarSiSigue);
+  if (typeof requestAnimationFrame !== 'function') alDibujar();
+  else if (!tareas.trasPintar(alDibujar, 'user-blocking')) requestAnimationFrame(alDibujar);
 }
 
 // Abre una capa accesible: nombre, foco adentro, Tab encerrado, Escape, el resto inerte.
@@ -227,8 +226,7 @@ export function activarCapaAccesible(capa: HTMLElement, opciones: OpcionesCapaAc
     document.addEventListener('focusin', alEntrarFoco);
   }
   pila.push(entrada);
-  aplicarInercia();
-  enfocarDentroAlDibujar(entrada);
+  prepararAlDibujar(entrada);
   observadorCapas.alAbrir(entrada.id);
 
   let suelta = false;
