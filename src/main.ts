@@ -6,7 +6,8 @@ import './app/capas/dialogos.css';
 import { activarPantallasCuenta } from './app/acceso/cuenta.ts';
 import { activarBotonesVerPassword } from './app/acceso/password.ts';
 import { prepararAnuncios } from './app/capas/anuncios.ts';
-import { activarCierrePorSuspension, chequearSesionExistente } from './app/sesion/sesion.ts';
+import { precargarEnReposo } from './app/red/carga-perezosa.ts';
+import { activarCierrePorSuspension, chequearSesionExistente, ganchosSesion } from './app/sesion/sesion.ts';
 import { activarLogosComoFunciona } from './app/shell/marca-encabezado.ts';
 import { activarNavegacion } from './app/shell/navegacion.ts';
 import { crearPantallas } from './app/shell/pantallas.ts';
@@ -18,7 +19,7 @@ import { prepararClasificadorAlArrancar } from './nsfw_helper/arranque.ts';
 import { almacenLocal } from './plataforma/almacen.ts';
 import { conexionRed } from './plataforma/conexion.ts';
 import { registrarServiceWorker } from './plataforma/service-worker.ts';
-import { TABLA_VISTAS } from './tabla-vistas.ts';
+import { PESTANAS_A_PRECARGAR, TABLA_VISTAS } from './tabla-vistas.ts';
 
 function precargarExplorar(): void {
   // Si falla, la entrada a Explorar lo vuelve a pedir y avisa como corresponde.
@@ -61,6 +62,8 @@ function arrancar(): void {
   // Con una sesión guardada lo más probable es entrar a Explorar: su código baja mientras se verifica la
   // sesión, no después. Sin sesión no se pide nada (el ingreso no carga pantallas).
   if (almacenLocal.leer('token')) precargarExplorar();
+  // Ya en la pantalla de inicio, el resto de las pestañas baja con el hilo libre.
+  ganchosSesion.alMostrarInicio = () => precargarEnReposo(PESTANAS_A_PRECARGAR);
   // 7. Al final, para que toda vista que abra ya esté lista.
   void chequearSesionExistente();
 }

@@ -35,3 +35,10 @@ export const TABLA_VISTAS: Partial<TablaVistas> = {
   invitar: perezosa(() => import('./perfil-pantalla/cuenta/invitar-amigos.ts'), 'construirVistaInvitarAmigos'),
   detenerPollingChat: perezosa(() => import('./chat/datos-conversacion.ts'), 'detenerPollingChat'),
 };
+
+// Las otras pestañas, en el orden de la barra: bajan en los ratos libres después de entrar.
+export const PESTANAS_A_PRECARGAR: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('./likes/likes.ts'),
+  () => import('./chat/lista-chats.ts'),
+  () => import('./perfil-pantalla/perfil.ts'),
+];

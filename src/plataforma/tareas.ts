@@ -49,6 +49,12 @@ export const tareas = {
     return true;
   },
 
+  /** Corre `tarea` en un rato libre del hilo (o a los `plazoMs`, si no llega ninguno). */
+  enReposo(tarea: () => void, plazoMs: number): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => tarea(), { timeout: plazoMs });
+    else setTimeout(tarea, 0);
+  },
+
   ahora(): number {
     return performance.now();
   },

@@ -1,3 +1,4 @@
+import { tareas } from '../../plataforma/tareas.ts';
 import { mostrarAvisoServidorCaido } from '../capas/aviso-servidor.ts';
 
 type Argumentos<F> = F extends (...argumentos: infer A) => unknown ? A : never;
@@ -21,4 +22,26 @@ export function perezosa<M, K extends keyof M>(
     const funcion = modulo[nombre] as (...argumentos: Argumentos<M[K]>) => Resultado<M[K]> | Promise<Resultado<M[K]>>;
     return await funcion(...argumentos);
   };
+}
+
+export const ESPERA_PRECARGA_MS = 1500;
+const PLAZO_REPOSO_MS = 5000;
+let precargaHecha = false;
+
+// Con la app en pantalla, el código de las pantallas que todavía no se abrieron baja y se evalúa de a una, cada una
+// en un rato libre del hilo: la primera entrada ya no lo espera (con la CPU de un teléfono modesto, decenas de ms en
+// el toque). Son archivos que el service worker guarda igual. Una que no baja (sin red) la vuelve a pedir la
+// entrada, que avisa como corresponde.
+export function precargarEnReposo(cargas: ReadonlyArray<() => Promise<unknown>>): void {
+  if (precargaHecha) return;
+  precargaHecha = true;
+  const pendientes = [...cargas];
+  const cargarUna = () => {
+    const cargar = pendientes.shift();
+    if (!cargar) return;
+    cargar()
+      .catch(() => {})
+      .then(() => tareas.enReposo(cargarUna, PLAZO_REPOSO_MS));
+  };
+  setTimeout(() => tareas.enReposo(cargarUna, PLAZO_REPOSO_MS), ESPERA_PRECARGA_MS);
 }

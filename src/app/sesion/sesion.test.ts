@@ -13,6 +13,7 @@ import { TEXTO_PERFIL_SIN_LEER } from './perfil-sin-leer.ts';
 import {
   cerrarSesionLocal,
   chequearSesionExistente,
+  ganchosSesion,
   iniciarApp,
   TEXTO_FALTA_ACEPTAR,
   TEXTO_INGRESO_FALLIDO,
@@ -290,6 +291,19 @@ describe('iniciarApp', () => {
     await iniciarApp();
     expect(tabActiva()).toBe('explorar');
   });
+
+  it.each([
+    ['perfil completo', COMPLETO, 1],
+    ['onboarding', INCOMPLETO, 0],
+  ])(
+    '%s: avisa que la pantalla de inicio está a la vista (para bajar las otras pestañas)',
+    async (_caso, respuesta, veces) => {
+      const alMostrarInicio = vi.spyOn(ganchosSesion, 'alMostrarInicio');
+      servicio.responder('perfil.php', respuesta);
+      await iniciarApp();
+      expect(alMostrarInicio).toHaveBeenCalledTimes(veces);
+    },
+  );
 
   it('el temporizador de insignias no pide nada sin sesión', async () => {
     localStorage.setItem('token', 't');

@@ -14,8 +14,10 @@ import { leerRespuestaLogin, perfilPropioCompleto, perfilPropioLeido } from './r
 
 // Quién abre el registro ante un enlace de invitación: lo fija el arranque, así la sesión no importa el
 // registro (que la usa a ella).
-export const ganchosSesion: { abrirRegistro: () => Promise<void> } = {
+export const ganchosSesion: { abrirRegistro: () => Promise<void>; alMostrarInicio: () => void } = {
   abrirRegistro: async () => mostrarPantalla('vista-registro'),
+  // Con la pantalla de inicio a la vista (el perfil completo, la barra de pestañas en pantalla).
+  alMostrarInicio: () => {},
 };
 
 type Insignias = typeof import('../insignias/badges.ts');
@@ -130,6 +132,7 @@ async function entrarSegunPerfil(): Promise<void> {
   const { datos } = await llamarApi('perfil.php');
   if (perfilPropioCompleto(datos)) {
     abrirPantallaDeInicio();
+    ganchosSesion.alMostrarInicio();
   } else if (!datos.error && perfilPropioLeido(datos)) {
     marcarTabActiva('perfil');
     void vistas.perfil(true);
