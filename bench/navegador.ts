@@ -1,4 +1,11 @@
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 // Lo que comparten los informes medidos en Chromium sin ventana: el servicio en marcha, el teléfono de
 // referencia, el ingreso con una cuenta demo y las cuentas de sus tablas.
@@ -48,6 +55,15 @@ export async function abrirTelefono(navegador: Browser, extra: BrowserContextOpt
   // tsx le pone nombre a las funciones internas con un ayudante que en la página no existe.
   await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   return contexto;
+}
+
+// Un toque con el dedo en el medio del control, como en el teléfono. El clic de Playwright agrega en la misma
+// tarea su propia verificación del blanco (unos 25 ms con la CPU lenta), que se contaría como de la app.
+export async function tocar(page: Page, control: Locator): Promise<void> {
+  await control.waitFor();
+  const caja = await control.boundingBox();
+  if (!caja) throw new Error('el control no está a la vista');
+  await page.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
 }
 
 // Ingresa con la cuenta y espera a que aparezca `listo` (lo primero que mide cada informe).

@@ -4,7 +4,7 @@ import { arrancarServidor } from '../e2e/servidor.ts';
 import { type Bytes, bytesDesde } from './bytes-sondeos.ts';
 import { conexionesDePrueba } from './conexiones-prueba.ts';
 import { ampliarConversacion } from './conversacion-larga.ts';
-import { abrirNavegador, abrirTelefono, PASSWORD, tokenPorApi } from './navegador.ts';
+import { abrirNavegador, abrirTelefono, PASSWORD, tocar, tokenPorApi } from './navegador.ts';
 
 // Conexiones y conversaciones de varios tamaños con la CPU cuatro veces más lenta, lado a lado en una corrida:
 // cuánto tarda abrir, la tarea más larga del hilo principal, el costo del tick y los bytes de cada sondeo
@@ -176,8 +176,10 @@ async function medirConversacion(total: number) {
     await page.locator('#barra-tabs [data-tab="chat"]').click();
     // La primera espera de Playwright compila su guion en la página (unos 40 ms con la CPU lenta): antes de medir.
     await page.waitForFunction(() => true);
+    const fila = page.locator('.fila-chat', { hasText: nombreOtro });
+    await fila.waitFor();
     const inicio = await ahora(page);
-    await page.locator('.fila-chat', { hasText: nombreOtro }).click();
+    await tocar(page, fila);
     // Hasta la última fila: con menos que la semilla, la conversación tiene lo que trae la semilla.
     // Entera: dibujada y sin grupos de antes por llegar (la lista deja de estar ocupada).
     await page.waitForFunction(
@@ -189,8 +191,27 @@ async function medirConversacion(total: number) {
     );
     const abierta = await ahora(page);
     const largaApertura = await tareaMasLarga(page, inicio, abierta);
-    // La pregunta de conexión o un aviso pueden abrirse solos al entrar: se cierran para medir.
-    for (let i = 0; i < 5 && (await page.locator('.capa-modal').count()) > 0; i++) await page.keyboard.press('Escape');
+    // La pregunta de conexión o un aviso pueden abrirse solos al entrar: se cierran para medir (y se mide el cierre,
+    // que le devuelve el foco y la inercia a toda la conversación).
+    await page.waitForTimeout(1500);
+    const desdeCierre = await ahora(page);
+    let cerradas = 0;
+    for (; cerradas < 5 && (await page.locator('.capa-modal').count()) > 0; cerradas++)
+      await page.keyboard.press('Escape');
+    const largaCierre = cerradas > 0 ? await tareaMasLarga(page, desdeCierre, await ahora(page)) : null;
+
+    // El menú de la conversación, la primera vez: abrirlo con el dedo y cerrarlo con Escape.
+    const mas = page.getByRole('button', { name: 'Más opciones' });
+    await mas.waitFor();
+    const desdeMenu = await ahora(page);
+    await tocar(page, mas);
+    await page.getByRole('menuitem').first().waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('.capa-modal') !== null);
+    const largaMenu = await tareaMasLarga(page, desdeMenu, await ahora(page));
+    const desdeCerrarMenu = await ahora(page);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelector('.capa-modal') === null);
+    const largaCerrarMenu = await tareaMasLarga(page, desdeCerrarMenu, await ahora(page));
 
     // Sondeos sin novedades: se espera a que pase el primero (que ya pide desde el último) y se miden los siguientes.
     await page.waitForTimeout(3500);
@@ -217,6 +238,9 @@ async function medirConversacion(total: number) {
       total: mensajes,
       largaApertura,
       apertura: abierta - inicio,
+      largaCierre,
+      largaMenu,
+      largaCerrarMenu,
       largaQuietos,
       quietos,
       largaNuevo,
@@ -252,11 +276,11 @@ console.log(
         `| ${c.cantidad} | ${f(c.primeraPantalla)} | ${f(c.apertura)} | ${f(c.largaApertura)} | ${c.tick.toFixed(1)} | ${c.pedidosPorApertura} |`,
     ),
     '',
-    '| Mensajes | Abrir hasta la conversación entera (ms) / tarea más larga | Testigo: la misma respuesta bajada sola, sin la app; tarea más larga (ms) | Sondeo sin novedades: tarea más larga / bytes por sondeo (conversación + puntos) | Un mensaje nuevo: tarea más larga / bytes de la conversación |',
-    '|---:|---:|---:|---:|---:|',
+    '| Mensajes | Abrir hasta la conversación entera (ms) / tarea más larga | Cerrar la capa que se abrió sola al entrar: tarea más larga | Menú de la conversación, primera vez: abrir / cerrar, tarea más larga | Testigo: la misma respuesta bajada sola, sin la app; tarea más larga (ms) | Sondeo sin novedades: tarea más larga / bytes por sondeo (conversación + puntos) | Un mensaje nuevo: tarea más larga / bytes de la conversación |',
+    '|---:|---:|---:|---:|---:|---:|---:|',
     ...charlas.map(
       (c) =>
-        `| ${c.total} | ${f(c.apertura)} / ${f(c.largaApertura)} | ${f(c.testigo)} | ${f(c.largaQuietos)} / ${f(porSondeo(c.quietos))} (${f(c.quietos.mensajes / Math.max(1, c.quietos.pedidos))} + ${f(c.quietos.puntos / Math.max(1, c.quietos.pedidos))}) | ${f(c.largaNuevo)} / ${f(c.conNuevo.mensajes)} |`,
+        `| ${c.total} | ${f(c.apertura)} / ${f(c.largaApertura)} | ${c.largaCierre === null ? '(no se abrió ninguna)' : f(c.largaCierre)} | ${f(c.largaMenu)} / ${f(c.largaCerrarMenu)} | ${f(c.testigo)} | ${f(c.largaQuietos)} / ${f(porSondeo(c.quietos))} (${f(c.quietos.mensajes / Math.max(1, c.quietos.pedidos))} + ${f(c.quietos.puntos / Math.max(1, c.quietos.pedidos))}) | ${f(c.largaNuevo)} / ${f(c.conNuevo.mensajes)} |`,
     ),
     '',
   ].join('\n'),

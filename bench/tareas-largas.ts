@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { abrirNavegador, abrirTelefono, leerBase, mediana, PASSWORD } from './navegador.ts';
+import { abrirNavegador, abrirTelefono, leerBase, mediana, PASSWORD, tocar } from './navegador.ts';
 
 // La tarea más larga del hilo de la interfaz con la CPU 4 veces más lenta (como un teléfono modesto):
 // del like que hace match hasta el festejo con el foco adentro, y la primera y la segunda entrada a cada
@@ -37,8 +37,10 @@ async function tareaMasLarga(page: Page, desde: number): Promise<number> {
 }
 
 async function entrarATab(page: Page, clave: string): Promise<number> {
+  const pestana = page.locator(`#barra-tabs [data-tab="${clave}"]`);
+  await pestana.waitFor();
   const desde = await ahora(page);
-  await page.locator(`#barra-tabs [data-tab="${clave}"]`).click();
+  await tocar(page, pestana);
   return tareaMasLarga(page, desde);
 }
 
@@ -72,7 +74,7 @@ async function unaCorrida(navegador: Browser): Promise<Map<string, number | null
     const fila = 'Like → festejo del match con el foco adentro';
     if ((await page.locator('.tarjeta-explorar .badge-ya-like').count()) > 0) {
       desde = await ahora(page);
-      await page.locator('#btn-like').click();
+      await tocar(page, page.locator('#btn-like'));
       await page.waitForFunction(() => document.getElementById('vista-match')?.contains(document.activeElement));
       filas.set(fila, await tareaMasLarga(page, desde));
       await page.keyboard.press('Escape');
