@@ -1,3 +1,5 @@
+import { tareas } from '../plataforma/tareas.ts';
+
 // Al arrancar, el clasificador de imágenes queda disponible en segundo plano: se pide unos segundos
 // después de que la página cargó, y con el hilo libre, así no compite con el ingreso ni con la primera
 // tarjeta de Explorar. El modelo no se carga acá.
@@ -13,10 +15,7 @@ export function prepararClasificadorAlArrancar(): void {
     );
   };
   const cuandoEsteLibre = () => {
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(preparar, { timeout: 5000 });
-      else preparar();
-    }, DEMORA_PREPARACION_MS);
+    setTimeout(() => tareas.enReposo(preparar, 5000), DEMORA_PREPARACION_MS);
   };
   if (document.readyState === 'complete') cuandoEsteLibre();
   else window.addEventListener('load', cuandoEsteLibre, { once: true });
