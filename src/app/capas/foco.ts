@@ -92,7 +92,7 @@ function idDe(elemento: HTMLElement): string {
   return elemento.id;
 }
 
-// Lo mismo, pero después de pintar: al armar una pantalla entera, enfocar en el acto obligaría a calcular
+// El título de la pantalla, después de pintar: al armar una pantalla entera, enfocar en el acto obligaría a calcular
 // estilos y diseño a mitad del armado (una tarea larga); después del cuadro ya están hechos. Si para
 // entonces el foco encontró otro lugar (una capa, la tarjeta), se queda ahí. Sin el planificador de
 // tareas del navegador (navegadores viejos, el DOM de las pruebas) se enfoca en el acto.
