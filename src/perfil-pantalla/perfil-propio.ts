@@ -2,6 +2,7 @@ import './perfil-propio.css';
 import * as v from 'valibot';
 import { llamarApi, SIN_CONEXION } from '../app/red/api.ts';
 import { esquemaId } from '../app/red/esquemas.ts';
+import { revelarYa } from '../app/shell/revelado.ts';
 import { movimiento } from '../plataforma/movimiento.ts';
 
 // El perfil propio tal como lo devuelve perfil.php, su guardado y la respuesta de un guardado
@@ -164,6 +165,8 @@ function marcar(control: HTMLElement, quita: QuitaResaltado): void {
  * pantalla, lo lleva al medio; si no, no se mueve nada.
  */
 export function resaltarCamposConError(campos?: readonly string[] | null): void {
+  // Una marca en una parte que todavía no se dibujó no se vería, ni se podría llevar al medio.
+  revelarYa(document);
   for (const control of [...marcados.keys()]) desmarcar(control);
   for (const control of document.querySelectorAll<HTMLElement>(`.${CLASE_CAMPO_CON_ERROR}`)) desmarcar(control);
   const lista = campos ?? [];

@@ -1,6 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
+import { CLASE_POR_REVELAR, revelarDeAUna } from '../../app/shell/revelado.ts';
 import { montarVista } from '../../app/shell/vista.ts';
 import { vistas } from '../../app/shell/vistas.ts';
+import { tareas } from '../../plataforma/tareas.ts';
 import { estadoPerfil } from '../estado-perfil.ts';
 import {
   activarContadorBio,
@@ -99,16 +101,16 @@ function plantillaEditor(perfil: Registro): TemplateResult {
         ${campoFijo('FECHA DE NACIMIENTO', formatearFechaNacimiento(perfil.fecha_nacimiento))}
         ${campoFijo('SEXO', etiquetaGenero(perfil.genero))}
       </section>
-      <section class="seccion-perfil">
+      <section class="seccion-perfil ${CLASE_POR_REVELAR}">
         ${htmlCampoBio(perfil.bio)} ${htmlCampoAltura(perfil.altura_cm)}
         ${htmlFilaUbicacion(perfil)}
         ${htmlSelectorQuePretende(perfil.que_pretende)} ${htmlCampoPlanesFamiliares(perfil.planes_familiares)}
       </section>
-      <section class="seccion-perfil">
+      <section class="seccion-perfil ${CLASE_POR_REVELAR}">
         <h2 class="titulo-seccion-perfil">Intereses (opcional, hasta 6)</h2>
         <div id="gridIntereses" class="grid-chips"></div>
       </section>
-      <section class="seccion-perfil">
+      <section class="seccion-perfil ${CLASE_POR_REVELAR}">
         <h2 class="titulo-seccion-perfil">Más sobre vos (todo opcional)</h2>
         <div class="fila-zodiaco">
           <label class="texto-zodiaco" for="perfilMostrarZodiaco">♈ Tu signo: <strong>${signo}</strong></label>
@@ -117,7 +119,7 @@ function plantillaEditor(perfil: Registro): TemplateResult {
         <p class="ayuda-perfil">Se calcula solo con tu fecha de nacimiento. El interruptor decide si se lo mostrás a los demás.</p>
         ${htmlEstiloDeVida(perfil)}
       </section>
-      <section class="seccion-perfil">
+      <section class="seccion-perfil ${CLASE_POR_REVELAR}">
         <p class="etiqueta-perfil">IDIOMAS QUE HABLÁS (hasta 5)</p>
         <div id="gridIdiomas" class="grid-chips"></div>
       </section>
@@ -220,6 +222,8 @@ export function construirEdicionCompleta(perfil: Registro): void {
   prepararUbicacionEditor(perfil);
   const raiz = montarVista(plantillaEditor(perfil), 'vista vista-editor-perfil');
   if (!raiz) return;
+  // La primera pantalla (métricas, fotos, datos fijos) se dibuja sola; lo de abajo, en los cuadros que siguen.
+  revelarDeAUna(raiz);
   fijarValoresElegidos(raiz);
   activarFormularioEditor({
     raiz,
@@ -229,9 +233,12 @@ export function construirEdicionCompleta(perfil: Registro): void {
     alGuardar: marcarUbicacionGuardada,
   });
   renderizarFotos(Array.isArray(perfil.fotos) ? perfil.fotos : []);
-  // Cada catálogo se pide solo si sigue vacío; ya cargado o al llegar, se dibuja.
-  void cargarIntereses();
-  void cargarIdiomas();
+  // Cada catálogo se pide solo si sigue vacío; ya cargado o al llegar, se dibuja. Las fichas están en partes
+  // que entran después (y la foto del formulario toma la elección, no las fichas): van en una tarea aparte.
+  tareas.programar(() => {
+    void cargarIntereses();
+    void cargarIdiomas();
+  });
   activarSelectorQuePretende();
   activarContadorBio();
   iniciarUbicacionEditor();

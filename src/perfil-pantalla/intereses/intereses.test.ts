@@ -82,6 +82,25 @@ describe('intereses', () => {
     expect(texto).toContain('<i>Punk</i>');
   });
 
+  it('cada categoría espera su cuadro mientras la sección espera el suyo; ya a la vista entra enseguida', async () => {
+    const bloquesMarcados = () => document.querySelectorAll('#gridIntereses .bloque-categoria.por-revelar').length;
+    const area = document.getElementById('gridIntereses') as HTMLElement;
+    const seccion = document.createElement('section');
+    seccion.className = 'por-revelar';
+    area.replaceWith(seccion);
+    seccion.append(area);
+    await cargarIntereses();
+    expect(bloquesMarcados()).toBe(3);
+    // La sección ya entró (sin cuadros, todo de una): una grilla nueva no queda esperando.
+    seccion.classList.remove('por-revelar');
+    const nueva = document.createElement('div');
+    nueva.id = 'gridIntereses';
+    area.replaceWith(nueva);
+    await cargarIntereses();
+    expect(titulos()).toHaveLength(3);
+    expect(bloquesMarcados()).toBe(0);
+  });
+
   it('sin categoría privada no hay separador de intimidad', async () => {
     instalarServicioFalso().responder('intereses.php', {
       json: { intereses: CATALOGO.filter((e) => e.id !== BESO && e.id !== 40) },

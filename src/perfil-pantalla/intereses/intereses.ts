@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { mostrarAviso } from '../../app/capas/avisos.ts';
 import { llamarApi } from '../../app/red/api.ts';
+import { CLASE_POR_REVELAR, dentroDeUnaPorRevelar, revelarDeAUna } from '../../app/shell/revelado.ts';
 import { verificarCambiosPerfil } from '../editor/cambios.ts';
 import { estadoPerfil } from '../estado-perfil.ts';
 import './intereses.css';
@@ -122,10 +123,10 @@ function chip(texto: string, elegido: boolean, alTocar: () => void): TemplateRes
   </button>`;
 }
 
-function bloqueCategoria(categoria: EntradaInteres): TemplateResult {
+function bloqueCategoria(categoria: EntradaInteres, porRevelar: boolean): TemplateResult {
   const elegidos = new Set(estadoPerfil.interesesSeleccionados);
   return html`
-    <div class="bloque-categoria">
+    <div class="bloque-categoria ${porRevelar ? CLASE_POR_REVELAR : ''}">
       <p class="titulo-categoria">${categoria.nombre} (${elegidosEn(categoria.id)}/${MAX_INTERESES_POR_CATEGORIA})</p>
       <div class="chips-perfil">
         ${interesesDe(categoria.id).map((i) =>
@@ -145,21 +146,29 @@ export function renderizarIntereses(): void {
   const categorias = catalogo.filter((e) => padres.has(e.id));
   const publicas = categorias.filter((c) => !c.es_privada);
   const privadas = categorias.filter((c) => c.es_privada);
+  // Las categorías de una grilla nueva entran de a una por cuadro: juntas son la parte más pesada del editor. Si la
+  // sección todavía espera su turno, la cadena de la vista las alcanza; si ya está en pantalla (el catálogo llegó
+  // tarde), arrancan su propia cadena. Dibujada la primera, lo que se redibuja entra ya.
+  const esperando = dentroDeUnaPorRevelar(area);
+  const nueva = !area.querySelector('.bloque-categoria:not(.por-revelar)');
+  const porRevelar = esperando || nueva;
+  const bloque = (categoria: EntradaInteres) => bloqueCategoria(categoria, porRevelar);
   render(
     html`
-      ${publicas.map(bloqueCategoria)}
+      ${publicas.map(bloque)}
       ${
         privadas.length > 0
           ? html`<div class="separador-intimidad">
                 <p class="titulo-intimidad">${TITULO_INTIMIDAD}</p>
                 <p class="ayuda-intimidad">${AYUDA_INTIMIDAD}</p>
               </div>
-              ${privadas.map(bloqueCategoria)}`
+              ${privadas.map(bloque)}`
           : null
       }
     `,
     area,
   );
+  if (porRevelar && !esperando) revelarDeAUna(area);
 }
 
 export function toggleInteres(interesId: number, categoriaId: number): void {
