@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CLASE_POR_REVELAR, revelarDeAUna } from '../../app/shell/revelado.ts';
 import { montarVista } from '../../app/shell/vista.ts';
 import { vistas } from '../../app/shell/vistas.ts';
@@ -80,7 +80,15 @@ function htmlEstiloDeVida(perfil: Registro): TemplateResult {
   })}`;
 }
 
-function plantillaEditor(perfil: Registro): TemplateResult {
+// Una parte de abajo del formulario: mientras espera su cuadro es solo su lugar; su contenido llega con el resto.
+function parteDeAbajo(completo: boolean, contenido: () => TemplateResult): TemplateResult {
+  return html`<section class="seccion-perfil ${CLASE_POR_REVELAR}">${completo ? contenido() : nothing}</section>`;
+}
+
+// Las partes de abajo, en orden: descripción y datos, intereses, más sobre vos, idiomas.
+const PARTES_DE_ABAJO = 4;
+
+function plantillaEditor(perfil: Registro, partesArmadas: number): TemplateResult {
   const signo = textoDe(perfil.signo_zodiaco) || '-';
   return html`
     <header class="barra-superior">
@@ -101,28 +109,40 @@ function plantillaEditor(perfil: Registro): TemplateResult {
         ${campoFijo('FECHA DE NACIMIENTO', formatearFechaNacimiento(perfil.fecha_nacimiento))}
         ${campoFijo('SEXO', etiquetaGenero(perfil.genero))}
       </section>
-      <section class="seccion-perfil ${CLASE_POR_REVELAR}">
-        ${htmlCampoBio(perfil.bio)} ${htmlCampoAltura(perfil.altura_cm)}
-        ${htmlFilaUbicacion(perfil)}
-        ${htmlSelectorQuePretende(perfil.que_pretende)} ${htmlCampoPlanesFamiliares(perfil.planes_familiares)}
-      </section>
-      <section class="seccion-perfil ${CLASE_POR_REVELAR}">
-        <h2 class="titulo-seccion-perfil">Intereses (opcional, hasta 6)</h2>
-        <div id="gridIntereses" class="grid-chips"></div>
-      </section>
-      <section class="seccion-perfil ${CLASE_POR_REVELAR}">
-        <h2 class="titulo-seccion-perfil">Más sobre vos (todo opcional)</h2>
-        <div class="fila-zodiaco">
-          <label class="texto-zodiaco" for="perfilMostrarZodiaco">♈ Tu signo: <strong>${signo}</strong></label>
-          <input id="perfilMostrarZodiaco" class="interruptor" type="checkbox" role="switch" .checked=${marcaPuesta(perfil.mostrar_zodiaco)} />
-        </div>
-        <p class="ayuda-perfil">Se calcula solo con tu fecha de nacimiento. El interruptor decide si se lo mostrás a los demás.</p>
-        ${htmlEstiloDeVida(perfil)}
-      </section>
-      <section class="seccion-perfil ${CLASE_POR_REVELAR}">
-        <p class="etiqueta-perfil">IDIOMAS QUE HABLÁS (hasta 5)</p>
-        <div id="gridIdiomas" class="grid-chips"></div>
-      </section>
+      ${parteDeAbajo(
+        partesArmadas >= 1,
+        () => html`
+          ${htmlCampoBio(perfil.bio)} ${htmlCampoAltura(perfil.altura_cm)}
+          ${htmlFilaUbicacion(perfil)}
+          ${htmlSelectorQuePretende(perfil.que_pretende)} ${htmlCampoPlanesFamiliares(perfil.planes_familiares)}
+        `,
+      )}
+      ${parteDeAbajo(
+        partesArmadas >= 2,
+        () => html`
+          <h2 class="titulo-seccion-perfil">Intereses (opcional, hasta 6)</h2>
+          <div id="gridIntereses" class="grid-chips"></div>
+        `,
+      )}
+      ${parteDeAbajo(
+        partesArmadas >= 3,
+        () => html`
+          <h2 class="titulo-seccion-perfil">Más sobre vos (todo opcional)</h2>
+          <div class="fila-zodiaco">
+            <label class="texto-zodiaco" for="perfilMostrarZodiaco">♈ Tu signo: <strong>${signo}</strong></label>
+            <input id="perfilMostrarZodiaco" class="interruptor" type="checkbox" role="switch" .checked=${marcaPuesta(perfil.mostrar_zodiaco)} />
+          </div>
+          <p class="ayuda-perfil">Se calcula solo con tu fecha de nacimiento. El interruptor decide si se lo mostrás a los demás.</p>
+          ${htmlEstiloDeVida(perfil)}
+        `,
+      )}
+      ${parteDeAbajo(
+        partesArmadas >= 4,
+        () => html`
+          <p class="etiqueta-perfil">IDIOMAS QUE HABLÁS (hasta 5)</p>
+          <div id="gridIdiomas" class="grid-chips"></div>
+        `,
+      )}
       <button type="button" id="btn-guardar-perfil" class="boton boton-primario" disabled @click=${() => void guardarEdicionCompleta(false)}>
         Guardar cambios
       </button>
@@ -217,13 +237,8 @@ function tomarSnapshotInicial(raiz: HTMLElement): void {
   verificarCambiosPerfil();
 }
 
-export function construirEdicionCompleta(perfil: Registro): void {
-  estadoEditor.perfilEnEdicionActual = perfil;
-  prepararUbicacionEditor(perfil);
-  const raiz = montarVista(plantillaEditor(perfil), 'vista vista-editor-perfil');
-  if (!raiz) return;
-  // La primera pantalla (métricas, fotos, datos fijos) se dibuja sola; lo de abajo, en los cuadros que siguen.
-  revelarDeAUna(raiz);
+// Con todo el formulario armado: los controles se activan y se toma la foto de referencia.
+function activarEditor(raiz: HTMLElement): void {
   fijarValoresElegidos(raiz);
   activarFormularioEditor({
     raiz,
@@ -232,9 +247,8 @@ export function construirEdicionCompleta(perfil: Registro): void {
     resaltar: (campos) => resaltarCamposConError([...campos]),
     alGuardar: marcarUbicacionGuardada,
   });
-  renderizarFotos(Array.isArray(perfil.fotos) ? perfil.fotos : []);
-  // Cada catálogo se pide solo si sigue vacío; ya cargado o al llegar, se dibuja. Las fichas están en partes
-  // que entran después (y la foto del formulario toma la elección, no las fichas): van en una tarea aparte.
+  // Cada catálogo se pide solo si sigue vacío; ya cargado o al llegar, se dibuja. Las fichas entran después que
+  // el resto (y la foto del formulario toma la elección, no las fichas): van en una tarea aparte.
   tareas.programar(() => {
     void cargarIntereses();
     void cargarIdiomas();
@@ -242,10 +256,34 @@ export function construirEdicionCompleta(perfil: Registro): void {
   activarSelectorQuePretende();
   activarContadorBio();
   iniciarUbicacionEditor();
-  actualizarTarjetaInvitarPerfil(perfil, raiz);
-  void cargarPromoPremiumPerfil(perfil);
   // Cada texto, elección e interruptor del formulario revisa los cambios en cada edición.
   raiz.addEventListener('input', verificarCambiosPerfil);
   raiz.addEventListener('change', verificarCambiosPerfil);
   tomarSnapshotInicial(raiz);
+  revelarDeAUna(raiz);
+}
+
+// Lo de abajo de la primera pantalla se arma después del primer cuadro, una parte por tarea. Hasta que la cadena
+// de la vista lo deja entrar no se dibuja ni se puede tocar, así que la foto de referencia se toma antes de
+// cualquier edición. Si la vista ya se fue, no queda nada que armar.
+function armarPartesDeAbajo(raiz: HTMLElement, perfil: Registro, armadas: number): void {
+  if (!raiz.isConnected) return;
+  render(plantillaEditor(perfil, armadas + 1), raiz);
+  if (armadas + 1 < PARTES_DE_ABAJO) tareas.programar(() => armarPartesDeAbajo(raiz, perfil, armadas + 1));
+  else activarEditor(raiz);
+}
+
+export function construirEdicionCompleta(perfil: Registro): void {
+  estadoEditor.perfilEnEdicionActual = perfil;
+  prepararUbicacionEditor(perfil);
+  const raiz = montarVista(plantillaEditor(perfil, 0), 'vista vista-editor-perfil');
+  if (!raiz) return;
+  renderizarFotos(Array.isArray(perfil.fotos) ? perfil.fotos : []);
+  actualizarTarjetaInvitarPerfil(perfil, raiz);
+  void cargarPromoPremiumPerfil(perfil);
+  const seguir = () => armarPartesDeAbajo(raiz, perfil, 0);
+  // Sin cuadros (las pruebas del DOM), todo de una.
+  if (tareas.trasPintar(seguir, 'user-blocking')) return;
+  render(plantillaEditor(perfil, PARTES_DE_ABAJO), raiz);
+  activarEditor(raiz);
 }
