@@ -113,6 +113,45 @@ describe('pantalla del editor', () => {
     expect(porId<HTMLSelectElement>('perfilMascotas').value).toBe('gato');
   });
 
+  it('en el navegador lo de abajo se arma tras el primer cuadro y entra de a una parte; si la vista se fue, no se arma', async () => {
+    const cuadros: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cuadro: () => void) => cuadros.push(cuadro));
+    vi.stubGlobal('scheduler', { postTask: async (tarea: () => void) => tarea() });
+    const pintar = async () => {
+      for (const cuadro of cuadros.splice(0)) cuadro();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const esperando = () => document.querySelectorAll('.vista-editor-perfil .por-revelar').length;
+    try {
+      await abrir();
+      // El primer cuadro: fotos y datos fijos; lo de abajo es solo su lugar.
+      expect(document.querySelectorAll('#gridFotos .foto-imagen')).toHaveLength(3);
+      expect(document.getElementById('perfilBio')).toBeNull();
+      expect(esperando()).toBe(4);
+      await pintar();
+      // Ya armado y con su foto de referencia, todavía sin dibujar: lo que se edite después cuenta como cambio.
+      expect(porId<HTMLTextAreaElement>('perfilBio').value).toBe('Mate y bici');
+      expect(boton().disabled).toBe(true);
+      expect(esperando()).toBe(4);
+      const pasos: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        await pintar();
+        pasos.push(esperando());
+      }
+      expect(pasos).toEqual([3, 2, 1, 0]);
+      escribir('perfilBio', 'otra');
+      expect(boton().disabled).toBe(false);
+
+      // Otra vista antes del primer cuadro: lo de abajo ya no se arma.
+      await abrir();
+      porId('contenido-vista').replaceChildren();
+      await pintar();
+      expect(document.getElementById('perfilBio')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tras la primera foto, sin tocar nada, el botón queda deshabilitado aunque el GPS encuentre la posición', async () => {
     await abrir();
     expect(servicioPosicion.pedir).toHaveBeenCalledOnce();
