@@ -51,7 +51,7 @@ describe('overlay del match', () => {
     const medir = vi.fn(() => 0);
     Object.defineProperty(overlay(), 'offsetWidth', { get: medir, configurable: true });
     const entrada = { animationName: 'capa-pop', cancel: vi.fn(), play: vi.fn() };
-    const destello = { animationName: 'destello-vuela', cancel: vi.fn(), play: vi.fn() };
+    const destello = { effect: { target: destellos()[0] }, cancel: vi.fn(), play: vi.fn() };
     overlay().getAnimations = () => [entrada, destello] as unknown as Animation[];
     mostrarMatch('Beto', 42);
     expect(subtitulo()).toBe('A vos y a Beto les gustó conectar');

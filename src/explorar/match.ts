@@ -98,8 +98,9 @@ export function reiniciarAnimacionesMatch(): void {
   if (!overlay || typeof overlay.getAnimations !== 'function') return;
   for (const animacion of overlay.getAnimations({ subtree: true })) {
     // Los destellos son nodos nuevos: ya arrancan de cero.
-    const nombre = 'animationName' in animacion ? String(animacion.animationName) : '';
-    if (nombre.startsWith('destello')) continue;
+    const efecto = animacion.effect;
+    const objetivo = efecto && 'target' in efecto ? (efecto.target as Element | null) : null;
+    if (objetivo?.classList.contains('destello')) continue;
     animacion.cancel();
     animacion.play();
   }
