@@ -193,13 +193,14 @@ function enfocarDentro(capa: CapaActiva): void {
 // 100 ms. Las dos cosas van cuando la capa ya se pintó, en una tarea aparte del cuadro (con el planificador
 // del navegador; sin él, al comienzo del cuadro siguiente). Mientras tanto la capa ya tapa el fondo y Tab ya
 // da la vuelta adentro. Si para entonces la capa se fue, quedó tapada o el foco ya entró (un toque, Tab), el
-// foco no se mueve. Sin cuadros (el DOM de algunas pruebas) todo pasa en el acto.
+// foco no se mueve. Sin cuadros (el DOM de algunas pruebas) todo pasa en el acto. El foco va antes que la
+// inercia: con el estilo al día, enfocar no obliga a calcular nada, y el recálculo que pide la inercia queda
+// para el cuadro siguiente en vez de forzarse adentro de esta tarea.
 function prepararAlDibujar(entrada: CapaActiva): void {
   const alDibujar = () => {
+    const sigueArriba = !entrada.soltada && entrada.capa.isConnected && pila.at(-1) === entrada;
+    if (sigueArriba && !entrada.capa.contains(document.activeElement)) enfocarDentro(entrada);
     aplicarInercia();
-    if (entrada.soltada || !entrada.capa.isConnected || pila.at(-1) !== entrada) return;
-    if (entrada.capa.contains(document.activeElement)) return;
-    enfocarDentro(entrada);
   };
   if (typeof requestAnimationFrame !== 'function') alDibujar();
   else if (!tareas.trasPintar(alDibujar, 'user-blocking')) requestAnimationFrame(alDibujar);
