@@ -103,6 +103,18 @@ describe('campos rechazados', () => {
     expect(vi.mocked(Element.prototype.scrollIntoView).mock.calls[0]?.[0]).toMatchObject({ block: 'center' });
   });
 
+  it('lo que todavía esperaba su cuadro entra antes de marcarse y llevarse al medio', () => {
+    const bio = document.getElementById('perfilBio') as HTMLElement;
+    const parte = document.createElement('section');
+    parte.className = 'por-revelar';
+    bio.replaceWith(parte);
+    parte.append(bio);
+    resaltarCamposConError(['perfilBio']);
+    expect(parte.classList.contains('por-revelar')).toBe(false);
+    expect(marcado('perfilBio')).toBe(true);
+    expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts).toEqual([bio]);
+  });
+
   it('si la primera clave no está en pantalla marca las demás pero no mueve nada', () => {
     document.getElementById('perfilNombre')?.remove();
     resaltarCamposConError(['perfilNombre', 'perfilAltura', 'claveQueNoExiste', 'perfilBio']);
