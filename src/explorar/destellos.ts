@@ -4,6 +4,7 @@ import './destellos.css';
 export const ID_DESTELLOS_MATCH = 'destellos-match';
 export const SIMBOLOS_DESTELLOS = ['✨', '💫', '⭐', '💥'] as const;
 export const CANTIDAD_DESTELLOS = 18;
+export const CLASE_DESTELLO = 'destello';
 // Un solo tamaño de letra para todos: cada tamaño nuevo de un emoji obliga a buscar y preparar su fuente
 // al dibujar; la variedad de tamaños la da la escala.
 const TAMANO_BASE = 30;
@@ -40,7 +41,7 @@ export function generarDestellos(
     const tamano = 14 + azar.numero() * 16;
     const retraso = Math.round(azar.numero() * 250);
     const destello = document.createElement('span');
-    destello.className = 'destello';
+    destello.className = CLASE_DESTELLO;
     destello.textContent = simbolo;
     const dx = Math.cos(angulo) * distancia;
     const dy = Math.sin(angulo) * distancia;

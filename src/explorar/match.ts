@@ -4,7 +4,7 @@ import { activarCapaAccesible } from '../app/capas/foco.ts';
 import { cargarVista, marcarTabActiva } from '../app/shell/shell.ts';
 import corazon from '../img/corazon-quenza.svg';
 import { movimiento } from '../plataforma/movimiento.ts';
-import { generarDestellos, ID_DESTELLOS_MATCH } from './destellos.ts';
+import { CLASE_DESTELLO, generarDestellos, ID_DESTELLOS_MATCH } from './destellos.ts';
 import { tarjetaEnPantalla } from './estado.ts';
 import './match.css';
 
@@ -100,7 +100,7 @@ export function reiniciarAnimacionesMatch(): void {
     // Los destellos son nodos nuevos: ya arrancan de cero.
     const efecto = animacion.effect;
     const objetivo = efecto && 'target' in efecto ? (efecto.target as Element | null) : null;
-    if (objetivo?.classList.contains('destello')) continue;
+    if (objetivo?.classList.contains(CLASE_DESTELLO)) continue;
     animacion.cancel();
     animacion.play();
   }

@@ -1,4 +1,4 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { CLASE_POR_REVELAR, revelarDeAUna } from '../../app/shell/revelado.ts';
 import { montarVista } from '../../app/shell/vista.ts';
 import { vistas } from '../../app/shell/vistas.ts';
@@ -80,16 +80,36 @@ function htmlEstiloDeVida(perfil: Registro): TemplateResult {
   })}`;
 }
 
-// Una parte de abajo del formulario: mientras espera su cuadro es solo su lugar; su contenido llega con el resto.
-function parteDeAbajo(completo: boolean, contenido: () => TemplateResult): TemplateResult {
-  return html`<section class="seccion-perfil ${CLASE_POR_REVELAR}">${completo ? contenido() : nothing}</section>`;
-}
+// Las partes de abajo de la primera pantalla, en orden: descripción y datos, intereses, más sobre vos, idiomas.
+// Cada una se dibuja en su propio lugar, que espera su cuadro marcado.
+const PARTES_DE_ABAJO: ReadonlyArray<(perfil: Registro) => TemplateResult> = [
+  (perfil) => html`
+    ${htmlCampoBio(perfil.bio)} ${htmlCampoAltura(perfil.altura_cm)}
+    ${htmlFilaUbicacion(perfil)}
+    ${htmlSelectorQuePretende(perfil.que_pretende)} ${htmlCampoPlanesFamiliares(perfil.planes_familiares)}
+  `,
+  () => html`
+    <h2 class="titulo-seccion-perfil">Intereses (opcional, hasta 6)</h2>
+    <div id="gridIntereses" class="grid-chips"></div>
+  `,
+  (perfil) => html`
+    <h2 class="titulo-seccion-perfil">Más sobre vos (todo opcional)</h2>
+    <div class="fila-zodiaco">
+      <label class="texto-zodiaco" for="perfilMostrarZodiaco">♈ Tu signo: <strong>${textoDe(perfil.signo_zodiaco) || '-'}</strong></label>
+      <input id="perfilMostrarZodiaco" class="interruptor" type="checkbox" role="switch" .checked=${marcaPuesta(perfil.mostrar_zodiaco)} />
+    </div>
+    <p class="ayuda-perfil">Se calcula solo con tu fecha de nacimiento. El interruptor decide si se lo mostrás a los demás.</p>
+    ${htmlEstiloDeVida(perfil)}
+  `,
+  () => html`
+    <p class="etiqueta-perfil">IDIOMAS QUE HABLÁS (hasta 5)</p>
+    <div id="gridIdiomas" class="grid-chips"></div>
+  `,
+];
 
-// Las partes de abajo, en orden: descripción y datos, intereses, más sobre vos, idiomas.
-const PARTES_DE_ABAJO = 4;
+const SELECTOR_LUGAR_DE_ABAJO = 'section[data-parte-de-abajo]';
 
-function plantillaEditor(perfil: Registro, partesArmadas: number): TemplateResult {
-  const signo = textoDe(perfil.signo_zodiaco) || '-';
+function plantillaEditor(perfil: Registro): TemplateResult {
   return html`
     <header class="barra-superior">
       <span class="espaciador"></span>
@@ -109,40 +129,7 @@ function plantillaEditor(perfil: Registro, partesArmadas: number): TemplateResul
         ${campoFijo('FECHA DE NACIMIENTO', formatearFechaNacimiento(perfil.fecha_nacimiento))}
         ${campoFijo('SEXO', etiquetaGenero(perfil.genero))}
       </section>
-      ${parteDeAbajo(
-        partesArmadas >= 1,
-        () => html`
-          ${htmlCampoBio(perfil.bio)} ${htmlCampoAltura(perfil.altura_cm)}
-          ${htmlFilaUbicacion(perfil)}
-          ${htmlSelectorQuePretende(perfil.que_pretende)} ${htmlCampoPlanesFamiliares(perfil.planes_familiares)}
-        `,
-      )}
-      ${parteDeAbajo(
-        partesArmadas >= 2,
-        () => html`
-          <h2 class="titulo-seccion-perfil">Intereses (opcional, hasta 6)</h2>
-          <div id="gridIntereses" class="grid-chips"></div>
-        `,
-      )}
-      ${parteDeAbajo(
-        partesArmadas >= 3,
-        () => html`
-          <h2 class="titulo-seccion-perfil">Más sobre vos (todo opcional)</h2>
-          <div class="fila-zodiaco">
-            <label class="texto-zodiaco" for="perfilMostrarZodiaco">♈ Tu signo: <strong>${signo}</strong></label>
-            <input id="perfilMostrarZodiaco" class="interruptor" type="checkbox" role="switch" .checked=${marcaPuesta(perfil.mostrar_zodiaco)} />
-          </div>
-          <p class="ayuda-perfil">Se calcula solo con tu fecha de nacimiento. El interruptor decide si se lo mostrás a los demás.</p>
-          ${htmlEstiloDeVida(perfil)}
-        `,
-      )}
-      ${parteDeAbajo(
-        partesArmadas >= 4,
-        () => html`
-          <p class="etiqueta-perfil">IDIOMAS QUE HABLÁS (hasta 5)</p>
-          <div id="gridIdiomas" class="grid-chips"></div>
-        `,
-      )}
+      ${PARTES_DE_ABAJO.map(() => html`<section class="seccion-perfil ${CLASE_POR_REVELAR}" data-parte-de-abajo></section>`)}
       <button type="button" id="btn-guardar-perfil" class="boton boton-primario" disabled @click=${() => void guardarEdicionCompleta(false)}>
         Guardar cambios
       </button>
@@ -266,24 +253,30 @@ function activarEditor(raiz: HTMLElement): void {
 // Lo de abajo de la primera pantalla se arma después del primer cuadro, una parte por tarea. Hasta que la cadena
 // de la vista lo deja entrar no se dibuja ni se puede tocar, así que la foto de referencia se toma antes de
 // cualquier edición. Si la vista ya se fue, no queda nada que armar.
-function armarPartesDeAbajo(raiz: HTMLElement, perfil: Registro, armadas: number): void {
+function dibujarParteDeAbajo(lugares: HTMLElement[], perfil: Registro, indice: number): void {
+  const lugar = lugares[indice];
+  const parte = PARTES_DE_ABAJO[indice];
+  if (lugar && parte) render(parte(perfil), lugar);
+}
+
+function armarParteDeAbajo(raiz: HTMLElement, lugares: HTMLElement[], perfil: Registro, indice: number): void {
   if (!raiz.isConnected) return;
-  render(plantillaEditor(perfil, armadas + 1), raiz);
-  if (armadas + 1 < PARTES_DE_ABAJO) tareas.programar(() => armarPartesDeAbajo(raiz, perfil, armadas + 1));
+  dibujarParteDeAbajo(lugares, perfil, indice);
+  if (indice + 1 < PARTES_DE_ABAJO.length) tareas.programar(() => armarParteDeAbajo(raiz, lugares, perfil, indice + 1));
   else activarEditor(raiz);
 }
 
 export function construirEdicionCompleta(perfil: Registro): void {
   estadoEditor.perfilEnEdicionActual = perfil;
   prepararUbicacionEditor(perfil);
-  const raiz = montarVista(plantillaEditor(perfil, 0), 'vista vista-editor-perfil');
+  const raiz = montarVista(plantillaEditor(perfil), 'vista vista-editor-perfil');
   if (!raiz) return;
   renderizarFotos(Array.isArray(perfil.fotos) ? perfil.fotos : []);
   actualizarTarjetaInvitarPerfil(perfil, raiz);
   void cargarPromoPremiumPerfil(perfil);
-  const seguir = () => armarPartesDeAbajo(raiz, perfil, 0);
+  const lugares = [...raiz.querySelectorAll<HTMLElement>(SELECTOR_LUGAR_DE_ABAJO)];
   // Sin cuadros (las pruebas del DOM), todo de una.
-  if (tareas.trasPintar(seguir, 'user-blocking')) return;
-  render(plantillaEditor(perfil, PARTES_DE_ABAJO), raiz);
+  if (tareas.trasPintar(() => armarParteDeAbajo(raiz, lugares, perfil, 0), 'user-blocking')) return;
+  for (let i = 0; i < PARTES_DE_ABAJO.length; i++) dibujarParteDeAbajo(lugares, perfil, i);
   activarEditor(raiz);
 }

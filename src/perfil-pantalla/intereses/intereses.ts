@@ -150,7 +150,7 @@ export function renderizarIntereses(): void {
   // sección todavía espera su turno, la cadena de la vista las alcanza; si ya está en pantalla (el catálogo llegó
   // tarde), arrancan su propia cadena. Dibujada la primera, lo que se redibuja entra ya.
   const esperando = dentroDeUnaPorRevelar(area);
-  const nueva = !area.querySelector('.bloque-categoria:not(.por-revelar)');
+  const nueva = !area.querySelector(`.bloque-categoria:not(.${CLASE_POR_REVELAR})`);
   const porRevelar = esperando || nueva;
   const bloque = (categoria: EntradaInteres) => bloqueCategoria(categoria, porRevelar);
   render(
