@@ -6,27 +6,58 @@ import { type MensajeTramos, unirTramo } from './tramos-json.ts';
 // no dice cuánto mide. Sin trabajadores (el DOM de las pruebas, un navegador que no lo deja arrancar), acá.
 export const TAMANO_LECTURA_APARTE = 64 * 1024;
 
-function leerEnTrabajador(bytes: ArrayBuffer): Promise<{ ok: boolean; datos: unknown }> {
-  let trabajador: Worker;
+// Un solo trabajador para toda la sesión: arrancar uno por lectura (bajar y compilar su módulo, levantar su
+// motor) tardaba más que la lectura misma, y Conexiones lee dos respuestas grandes a la vez.
+// Cada lectura lleva su número; el trabajador contesta con ese número en cada tramo.
+interface Lectura {
+  armado: { datos: unknown };
+  resolver: (resultado: { ok: boolean; datos: unknown }) => void;
+}
+
+let trabajador: Worker | null = null;
+let proximoNumero = 1;
+const enCurso = new Map<number, Lectura>();
+
+// Un trabajador que no arranca o que se cae deja sin leer lo que tenía: esas lecturas se hacen acá, y la próxima
+// intenta con uno nuevo.
+function soltarTrabajador(): void {
+  trabajador?.terminate();
+  trabajador = null;
+  const perdidas = [...enCurso.values()];
+  enCurso.clear();
+  for (const lectura of perdidas) lectura.resolver({ ok: false, datos: null });
+}
+
+function abrirTrabajador(): Worker | null {
+  if (trabajador) return trabajador;
   try {
     trabajador = new Worker(new URL('./trabajador-json.ts', import.meta.url), { type: 'module', name: 'lector-json' });
   } catch {
-    return Promise.resolve({ ok: false, datos: null });
+    return null;
   }
+  trabajador.addEventListener('message', (evento: MessageEvent<MensajeTramos & { numero: number }>) => {
+    const lectura = enCurso.get(evento.data.numero);
+    if (!lectura) return;
+    if (evento.data.tipo === 'error') {
+      enCurso.delete(evento.data.numero);
+      lectura.resolver({ ok: false, datos: lectura.armado.datos });
+    } else if (unirTramo(lectura.armado, evento.data)) {
+      enCurso.delete(evento.data.numero);
+      lectura.resolver({ ok: true, datos: lectura.armado.datos });
+    }
+  });
+  trabajador.addEventListener('error', soltarTrabajador);
+  return trabajador;
+}
+
+function leerEnTrabajador(bytes: ArrayBuffer): Promise<{ ok: boolean; datos: unknown }> {
+  const destino = abrirTrabajador();
+  if (!destino) return Promise.resolve({ ok: false, datos: null });
+  const numero = proximoNumero++;
   return new Promise((resolver) => {
-    const armado: { datos: unknown } = { datos: null };
-    // Cada lectura tiene su trabajador y lo suelta al terminar, bien o mal.
-    const terminar = (ok: boolean) => {
-      trabajador.terminate();
-      resolver({ ok, datos: armado.datos });
-    };
-    trabajador.addEventListener('message', (evento: MessageEvent<MensajeTramos>) => {
-      if (evento.data.tipo === 'error') terminar(false);
-      else if (unirTramo(armado, evento.data)) terminar(true);
-    });
-    trabajador.addEventListener('error', () => terminar(false));
-    // Se copia, no se transfiere: si el trabajador no arranca, los bytes se leen acá.
-    trabajador.postMessage(bytes);
+    enCurso.set(numero, { armado: { datos: null }, resolver });
+    // Se copia, no se transfiere: si el trabajador no lee, los bytes se leen acá.
+    destino.postMessage({ numero, bytes });
   });
 }
 
@@ -41,5 +72,10 @@ export const lectorJson = {
     const leido = await leerEnTrabajador(bytes);
     if (leido.ok) return leido.datos;
     return JSON.parse(new TextDecoder().decode(bytes));
+  },
+
+  /** Al cerrar la sesión el trabajador se va con ella. */
+  soltar(): void {
+    soltarTrabajador();
   },
 };

@@ -1,21 +1,26 @@
 import { type MensajeTramos, partirEnTramos } from './tramos-json.ts';
 
-// Web Worker que decodifica y lee el JSON de una respuesta grande: ninguna de las dos cosas traba la interfaz.
+// Web Worker que decodifica y lee el JSON de las respuestas grandes: ninguna de las dos cosas traba la interfaz.
+// Cada pedido trae su número y cada tramo de la respuesta lo lleva de vuelta.
 
 interface AmbitoTrabajador {
-  postMessage(mensaje: MensajeTramos): void;
-  addEventListener(tipo: 'message', oyente: (evento: MessageEvent<ArrayBuffer>) => void): void;
+  postMessage(mensaje: MensajeTramos & { numero: number }): void;
+  addEventListener(
+    tipo: 'message',
+    oyente: (evento: MessageEvent<{ numero: number; bytes: ArrayBuffer }>) => void,
+  ): void;
 }
 
 const ambito = self as unknown as AmbitoTrabajador;
 
 ambito.addEventListener('message', (evento) => {
+  const { numero, bytes } = evento.data;
   let datos: unknown;
   try {
-    datos = JSON.parse(new TextDecoder().decode(evento.data));
+    datos = JSON.parse(new TextDecoder().decode(bytes));
   } catch {
-    ambito.postMessage({ tipo: 'error' });
+    ambito.postMessage({ numero, tipo: 'error' });
     return;
   }
-  for (const mensaje of partirEnTramos(datos)) ambito.postMessage(mensaje);
+  for (const mensaje of partirEnTramos(datos)) ambito.postMessage({ numero, ...mensaje });
 });

@@ -1,5 +1,6 @@
 import { almacenLocal } from '../../plataforma/almacen.ts';
 import { conexionRed } from '../../plataforma/conexion.ts';
+import { lectorJson } from '../../plataforma/lector-json.ts';
 import { parametroDeDireccion } from '../../plataforma/navegacion.ts';
 import { limpiarAnuncios } from '../capas/anuncios.ts';
 import { mostrarAviso } from '../capas/avisos.ts';
@@ -48,6 +49,7 @@ export function borrarSesion(): void {
   limpiarAnuncios();
   olvidarDirecciones();
   olvidarLecturasCompartidas();
+  lectorJson.soltar();
 }
 
 export function mostrarReaceptarTerminos(): void {
