@@ -71,6 +71,25 @@ describe('una grilla larga en tandas', () => {
     },
   );
 
+  it('la segunda tanda espera a que la primera pantalla esté pintada; las siguientes, un turno cada una', async () => {
+    const cuadros: Array<() => void> = [];
+    vi.spyOn(tareas, 'trasPintar').mockImplementation((tarea) => {
+      cuadros.push(tarea);
+      return true;
+    });
+    costoTileMs = PRESUPUESTO_TURNO_MS;
+    const slot = nuevaGrilla();
+    dibujarGrilla(slot, numeros(PRIMERA_TANDA_TILES + 2 * TANDA_TILES), plantilla);
+    for (let i = 0; i < 3; i++) await unTurno();
+    expect(tiles(slot)).toHaveLength(PRIMERA_TANDA_TILES);
+    expect(cuadros).toHaveLength(1);
+    cuadros[0]?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tiles(slot)).toHaveLength(PRIMERA_TANDA_TILES + TANDA_TILES);
+    await unTurno();
+    expect(tiles(slot)).toHaveLength(PRIMERA_TANDA_TILES + 2 * TANDA_TILES);
+  });
+
   it('cada tanda guarda sus filas de dos tiles para el alto estimado, también la última impar', async () => {
     const slot = nuevaGrilla();
     dibujarGrilla(slot, numeros(PRIMERA_TANDA_TILES + TANDA_TILES + 3), plantilla);

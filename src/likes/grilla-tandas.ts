@@ -52,6 +52,13 @@ export function dibujarGrilla<T>(
   void seguirTandas(slot, serie, siguiente, entradas.length, dibujarDesde);
 }
 
+// Sin cuadros (el DOM de las pruebas), un turno como cualquier otro.
+function primeraPintada(): Promise<void> {
+  return new Promise((seguir) => {
+    if (!tareas.trasPintar(seguir, 'user-visible')) void tareas.ceder().then(seguir);
+  });
+}
+
 function sigueLaSerie(slot: HTMLElement, serie: symbol): boolean {
   return seriesEnCurso.get(slot) === serie && slot.isConnected;
 }
@@ -65,8 +72,10 @@ async function seguirTandas(
 ): Promise<void> {
   let proxima = desde;
   try {
+    // La primera pantalla se pinta sola: las tandas que siguen no se meten antes de su cuadro.
+    await primeraPintada();
     while (proxima < total) {
-      await tareas.ceder();
+      if (proxima !== desde) await tareas.ceder();
       if (!sigueLaSerie(slot, serie)) return;
       // Al menos una tanda por turno; más mientras quede presupuesto.
       const inicio = tareas.ahora();
