@@ -83,6 +83,13 @@ export default defineConfig(({ mode }) => {
       // Ninguna imagen dentro del JavaScript: en base64 pesa un tercio más, baja con el código aunque no se
       // muestre y no la guarda el caché de imágenes.
       assetsInlineLimit: 0,
+      // Lo que importa una pantalla perezosa lo pide el navegador al leerla; un <link rel="modulepreload"> por
+      // cada trozo costaba unos 6 ms de hilo por enlace con la CPU lenta (66 ms entre el ingreso y la primera
+      // tarjeta, 200 ms con la precarga de las pestañas) para ganarle un viaje de red a un código que el
+      // service worker ya guardó. La página de entrada conserva los suyos: ahí sí adelantan el arranque.
+      modulePreload: {
+        resolveDependencies: (_archivo, dependencias, { hostType }) => (hostType === 'html' ? dependencias : []),
+      },
       // Los únicos trozos de más de 500 KB son el motor del clasificador (su trabajador y la copia del hilo
       // principal), que se bajan recién con la primera foto; el arranque lo vigila su propio tope de tamaño.
       chunkSizeWarningLimit: 2048,
