@@ -52,6 +52,16 @@ describe('lectura aparte de una respuesta grande', () => {
     expect(registro).toMatchObject({ creados: 2, terminados: 1 });
   });
 
+  it('un aviso de error tardío del trabajador ya soltado no tira abajo al nuevo', async () => {
+    const registro = instalarTrabajador('falla');
+    await lectorJson.leerAparte(bytesDe(conversacion(1)));
+    registro.modo = 'bien';
+    expect(await lectorJson.leerAparte(bytesDe(conversacion(2)))).toEqual(conversacion(2));
+    registro.instancias[0]?.dispatchEvent(new Event('error'));
+    expect(await lectorJson.leerAparte(bytesDe(conversacion(3)))).toEqual(conversacion(3));
+    expect(registro).toMatchObject({ creados: 2, terminados: 1 });
+  });
+
   it('un cuerpo que no es JSON falla como JSON.parse, y el trabajador sigue para la próxima', async () => {
     const registro = instalarTrabajador('bien');
     await expect(lectorJson.leerAparte(new TextEncoder().encode('<html>caído</html>').buffer)).rejects.toThrow(

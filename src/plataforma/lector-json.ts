@@ -30,12 +30,14 @@ function soltarTrabajador(): void {
 
 function abrirTrabajador(): Worker | null {
   if (trabajador) return trabajador;
+  let nuevo: Worker;
   try {
-    trabajador = new Worker(new URL('./trabajador-json.ts', import.meta.url), { type: 'module', name: 'lector-json' });
+    nuevo = new Worker(new URL('./trabajador-json.ts', import.meta.url), { type: 'module', name: 'lector-json' });
   } catch {
     return null;
   }
-  trabajador.addEventListener('message', (evento: MessageEvent<MensajeTramos & { numero: number }>) => {
+  trabajador = nuevo;
+  nuevo.addEventListener('message', (evento: MessageEvent<MensajeTramos & { numero: number }>) => {
     const lectura = enCurso.get(evento.data.numero);
     if (!lectura) return;
     if (evento.data.tipo === 'error') {
@@ -46,8 +48,11 @@ function abrirTrabajador(): Worker | null {
       lectura.resolver({ ok: true, datos: lectura.armado.datos });
     }
   });
-  trabajador.addEventListener('error', soltarTrabajador);
-  return trabajador;
+  // Solo el de ahora: un aviso tardío de uno ya soltado no tira abajo al que lo reemplazó.
+  nuevo.addEventListener('error', () => {
+    if (trabajador === nuevo) soltarTrabajador();
+  });
+  return nuevo;
 }
 
 function leerEnTrabajador(bytes: ArrayBuffer): Promise<{ ok: boolean; datos: unknown }> {

@@ -6,12 +6,13 @@ export type ModoTrabajador = 'bien' | 'falla' | 'no-arranca';
 // Un trabajador que hace lo mismo que el de verdad, o que falla de las maneras posibles. Cuenta los que se crean,
 // los que se sueltan y las lecturas que recibe; el modo se puede cambiar en el camino.
 export function instalarTrabajadorJson(modo: ModoTrabajador = 'bien') {
-  const registro = { creados: 0, terminados: 0, lecturas: 0, modo };
+  const registro = { creados: 0, terminados: 0, lecturas: 0, modo, instancias: [] as EventTarget[] };
   class TrabajadorFalso extends EventTarget {
     constructor() {
       super();
       if (registro.modo === 'no-arranca') throw new Error('sin trabajadores');
       registro.creados += 1;
+      registro.instancias.push(this);
     }
     postMessage({ numero, bytes }: { numero: number; bytes: ArrayBuffer }) {
       registro.lecturas += 1;
