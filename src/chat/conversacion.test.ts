@@ -405,7 +405,7 @@ describe('sondeo', () => {
     // Cada grupo tarda lo que el presupuesto de una tanda, como en un teléfono lento: uno por tarea.
     let reloj = 0;
     const ahora = vi.spyOn(tareas, 'ahora').mockImplementation(() => (reloj += PRESUPUESTO_TANDA_MS));
-    // Los últimos, completos desde un corte de grupo: del 651 al 700.
+    // Los últimos, completos desde un corte de grupo.
     expect(burbujas()).toHaveLength(FILAS_POR_GRUPO);
     expect(burbujas().length).toBeGreaterThanOrEqual(PRIMERA_TANDA_MENSAJES);
     expect(textos().at(-1)).toBe('m700');
@@ -416,10 +416,51 @@ describe('sondeo', () => {
       tandas.correrUna();
       tamanos.push(burbujas().length);
     }
-    expect(tamanos).toEqual(Array.from({ length: 13 }, (_, i) => 100 + 50 * i));
+    expect(tamanos).toEqual(Array.from({ length: 700 / FILAS_POR_GRUPO - 1 }, (_, i) => FILAS_POR_GRUPO * (i + 2)));
     expect(textos()[0]).toBe('m1');
     expect(lista().hasAttribute('aria-busy')).toBe(false);
     ahora.mockRestore();
+    tandas.soltar();
+  });
+
+  it('los mensajes de antes esperan a que lo último esté pintado', async () => {
+    const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
+    servicio.responder('mensajes.php', conMensajes(mensajes));
+    const cuadros: Array<() => void> = [];
+    const trasPintar = vi.spyOn(tareas, 'trasPintar').mockImplementation((tarea) => {
+      cuadros.push(tarea);
+      return true;
+    });
+    const tandas = retenerTandas();
+    await abrir();
+    expect(tandas.pendientes()).toBe(0);
+    expect(burbujas()).toHaveLength(FILAS_POR_GRUPO);
+    // Un grupo por tanda, como en un teléfono lento.
+    let reloj = 0;
+    const ahora = vi.spyOn(tareas, 'ahora').mockImplementation(() => (reloj += PRESUPUESTO_TANDA_MS));
+    for (const cuadro of cuadros.splice(0)) cuadro();
+    expect(burbujas()).toHaveLength(2 * FILAS_POR_GRUPO);
+    expect(tandas.pendientes()).toBe(1);
+    ahora.mockRestore();
+    trasPintar.mockRestore();
+    tandas.soltar();
+  });
+
+  it('salir antes del cuadro pintado no dibuja los mensajes de antes', async () => {
+    const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
+    servicio.responder('mensajes.php', conMensajes(mensajes));
+    const cuadros: Array<() => void> = [];
+    const trasPintar = vi.spyOn(tareas, 'trasPintar').mockImplementation((tarea) => {
+      cuadros.push(tarea);
+      return true;
+    });
+    const tandas = retenerTandas();
+    await abrir();
+    detenerPollingChat();
+    for (const cuadro of cuadros.splice(0)) cuadro();
+    expect(burbujas()).toHaveLength(FILAS_POR_GRUPO);
+    expect(tandas.pendientes()).toBe(0);
+    trasPintar.mockRestore();
     tandas.soltar();
   });
 
@@ -449,11 +490,12 @@ describe('sondeo', () => {
     expect(burbujas()).toHaveLength(700);
     expect(cambios).toEqual([]);
     expect([...ultimoGrupo.children]).toEqual(filasAntes);
-    // Cada uno de los 650 que faltaban se arma una sola vez; nunca los de abajo.
+    // Cada uno de los que faltaban se arma una sola vez; nunca los de abajo.
+    const faltaban = 700 - FILAS_POR_GRUPO;
     const armados = vi.mocked(plantillaMensaje).mock.calls.map(([m]) => m.id);
-    expect(new Set(armados).size).toBe(650);
-    expect(armados).toHaveLength(650);
-    expect(armados.every((id) => id <= 650)).toBe(true);
+    expect(new Set(armados).size).toBe(faltaban);
+    expect(armados).toHaveLength(faltaban);
+    expect(armados.every((id) => id <= faltaban)).toBe(true);
   });
 
   it('el id propio se lee una vez por dibujo, no una vez por mensaje', async () => {
@@ -481,21 +523,22 @@ describe('sondeo', () => {
     await abrir();
     const grupos = () => [...lista().querySelectorAll<HTMLElement>(':scope > .grupo-mensajes')];
     const tamanos = () => grupos().map((g) => g.querySelectorAll('.fila-mensaje').length);
-    // Primer dibujo: los últimos 30 caen en el grupo del 201 al 240, que va entero.
-    expect(tamanos()).toEqual([40]);
+    // Primer dibujo: los últimos 20 caen en los grupos del 201 al 225 y del 226 al 240, que van enteros.
+    expect(FILAS_POR_GRUPO).toBe(25);
+    expect(tamanos()).toEqual([25, 15]);
     while (tandas.pendientes() > 0) tandas.correrUna();
     tandas.soltar();
-    expect(tamanos()).toEqual([50, 50, 50, 50, 40]);
+    expect(tamanos()).toEqual([...Array(9).fill(25), 15]);
     expect(grupos().map((g) => g.style.getPropertyValue('contain-intrinsic-size'))).toEqual([
-      ...Array(4).fill('auto 3090px'),
-      'auto 2470px',
+      ...Array(9).fill('auto 1540px'),
+      'auto 920px',
     ]);
     const primeraFila = burbujas()[0];
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
-    expect(tamanos()).toEqual([50, 50, 50, 50, 41]);
+    expect(tamanos()).toEqual([...Array(9).fill(25), 16]);
     expect(burbujas()[0]).toBe(primeraFila);
     expect(textos()).toEqual([...mensajes.map((m) => m.contenido), 'm241']);
-    expect(grupos().at(-1)?.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 2532px');
+    expect(grupos().at(-1)?.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 982px');
   });
 
   it('los grupos lejos de la vista sacan sus filas del documento, siguen al día y las devuelven al acercarse', async () => {
@@ -515,17 +558,18 @@ describe('sondeo', () => {
     await vi.advanceTimersByTimeAsync(100);
     const grupos = [...lista().querySelectorAll<HTMLElement>(':scope > .grupo-mensajes')];
     // Cada grupo se vigila una vez, sea del primer dibujo o de una tanda de antes.
-    expect(vigilados).toHaveLength(3);
+    expect(vigilados).toHaveLength(Math.ceil(120 / FILAS_POR_GRUPO));
     expect(new Set(vigilados)).toEqual(new Set(grupos));
-    const [primero, , ultimo] = grupos as [HTMLElement, HTMLElement, HTMLElement];
+    const primero = grupos[0] as HTMLElement;
+    const ultimo = grupos.at(-1) as HTMLElement;
     // Con el foco adentro el grupo se queda con sus filas, aunque esté lejos.
     ultimo.querySelector<HTMLElement>('.burbuja')?.focus();
     avisar(ultimo, false, 900);
-    expect(ultimo.querySelectorAll('.fila-mensaje')).toHaveLength(20);
+    expect(ultimo.querySelectorAll('.fila-mensaje')).toHaveLength(120 % FILAS_POR_GRUPO || FILAS_POR_GRUPO);
     avisar(primero, false, 3090);
     expect(primero.querySelectorAll('.fila-mensaje')).toHaveLength(0);
     expect(primero.style.getPropertyValue('height')).toBe('3090px');
-    expect(burbujas()).toHaveLength(70);
+    expect(burbujas()).toHaveLength(120 - FILAS_POR_GRUPO);
     // Un sondeo que los marca leídos también cambia las filas guardadas.
     await vi.advanceTimersByTimeAsync(PERIODO_POLLING_MS);
     avisar(primero, true, 3090);

@@ -10,14 +10,14 @@ import { type CargaMensajes, type Mensaje, mismoId, mismoMensaje } from './regis
 
 // Primer dibujo de una conversación larga: al menos los últimos tantos (lo que llena la pantalla, y un poco más);
 // el resto llega grupo a grupo hacia arriba, cada tanda en su tarea y sin pasar este tiempo salvo por un grupo.
-export const PRIMERA_TANDA_MENSAJES = 30;
+export const PRIMERA_TANDA_MENSAJES = 20;
 export const PRESUPUESTO_TANDA_MS = 16;
 // A menos de esto del final se considera que la persona está leyendo lo último.
 export const MARGEN_FINAL_PX = 120;
 // Las filas van en grupos que el navegador salta enteros fuera de la vista: abrir un menú (que vuelve inerte la
 // pantalla de atrás y mueve el foco) recalcula unos pocos grupos y no miles de filas. Un grupo es además la unidad
 // de cada tanda: armarlo cuesta unos pocos milisegundos aun con un teléfono lento.
-export const FILAS_POR_GRUPO = 50;
+export const FILAS_POR_GRUPO = 25;
 // Alto estimado de una fila que todavía no se dibujó y la separación entre filas (ver .fila-mensaje en chat.css).
 const ALTO_ESTIMADO_FILA_PX = 52;
 const SEPARACION_FILAS_PX = 10;
@@ -266,8 +266,9 @@ export function renderizarMensajes(lista: HTMLElement, carga: CargaMensajes): vo
   }
   medirDibujo(inicio, visibles.length);
   marcarOcupada(lista, desde > 0);
+  // Lo de antes espera a que esté pintado lo último: una tanda metida antes de ese cuadro lo demora.
   if (desde > 0 && estadoConversacion.soltarAmpliacion === null) {
-    estadoConversacion.soltarAmpliacion = tareas.programar(ampliarDibujo);
+    estadoConversacion.soltarAmpliacion = tareas.programarTrasPintar(ampliarDibujo);
   }
 }
 

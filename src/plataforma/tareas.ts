@@ -49,6 +49,15 @@ export const tareas = {
     return true;
   },
 
+  /** Como `programar`, pero recién con el cuadro que viene ya pintado; sin cuadros, en un turno común. */
+  programarTrasPintar(tarea: () => void): () => void {
+    let vigente = true;
+    if (!tareas.trasPintar(() => vigente && tarea(), 'user-visible')) return tareas.programar(tarea);
+    return () => {
+      vigente = false;
+    };
+  },
+
   /** Corre `tarea` en un rato libre del hilo (o a los `plazoMs`, si no llega ninguno). */
   enReposo(tarea: () => void, plazoMs: number): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => tarea(), { timeout: plazoMs });
