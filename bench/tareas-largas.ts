@@ -57,8 +57,10 @@ async function unaCorrida(navegador: Browser): Promise<Map<string, number | null
 
     await page.locator('#login-email').fill(EMAIL);
     await page.locator('#login-password').fill(PASSWORD);
+    // Con el dedo, como los demás toques: el clic de Playwright suma su verificación a la tarea del ingreso.
+    await page.waitForFunction(() => true);
     let desde = await ahora(page);
-    await page.locator('#btn-login').click();
+    await tocar(page, page.locator('#btn-login'));
     await page.locator('.tarjeta-explorar').waitFor();
     filas.set('Ingreso → Explorar (primera entrada)', await tareaMasLarga(page, desde));
 
