@@ -13,6 +13,7 @@ import {
   reiniciarEstadoChat,
   YO,
 } from '../test-utils/chat.ts';
+import { retenerCuadros } from '../test-utils/cuadros.ts';
 import { dejarCorrer, type ServicioFalso } from '../test-utils/servicio-falso.ts';
 import { abrirConversacion } from './conversacion.ts';
 import { cargarMensajesChat, detenerPollingChat, PERIODO_POLLING_MS, TEXTO_ERROR_CARGA } from './datos-conversacion.ts';
@@ -426,11 +427,7 @@ describe('sondeo', () => {
   it('los mensajes de antes esperan a que lo último esté pintado', async () => {
     const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
     servicio.responder('mensajes.php', conMensajes(mensajes));
-    const cuadros: Array<() => void> = [];
-    const trasPintar = vi.spyOn(tareas, 'trasPintar').mockImplementation((tarea) => {
-      cuadros.push(tarea);
-      return true;
-    });
+    const cuadros = retenerCuadros();
     const tandas = retenerTandas();
     await abrir();
     expect(tandas.pendientes()).toBe(0);
@@ -438,29 +435,23 @@ describe('sondeo', () => {
     // Un grupo por tanda, como en un teléfono lento.
     let reloj = 0;
     const ahora = vi.spyOn(tareas, 'ahora').mockImplementation(() => (reloj += PRESUPUESTO_TANDA_MS));
-    for (const cuadro of cuadros.splice(0)) cuadro();
+    cuadros.pintar();
     expect(burbujas()).toHaveLength(2 * FILAS_POR_GRUPO);
     expect(tandas.pendientes()).toBe(1);
     ahora.mockRestore();
-    trasPintar.mockRestore();
     tandas.soltar();
   });
 
   it('salir antes del cuadro pintado no dibuja los mensajes de antes', async () => {
     const mensajes = Array.from({ length: 700 }, (_, i) => crearMensaje({ id: i + 1, contenido: `m${i + 1}` }));
     servicio.responder('mensajes.php', conMensajes(mensajes));
-    const cuadros: Array<() => void> = [];
-    const trasPintar = vi.spyOn(tareas, 'trasPintar').mockImplementation((tarea) => {
-      cuadros.push(tarea);
-      return true;
-    });
+    const cuadros = retenerCuadros();
     const tandas = retenerTandas();
     await abrir();
     detenerPollingChat();
-    for (const cuadro of cuadros.splice(0)) cuadro();
+    cuadros.pintar();
     expect(burbujas()).toHaveLength(FILAS_POR_GRUPO);
     expect(tandas.pendientes()).toBe(0);
-    trasPintar.mockRestore();
     tandas.soltar();
   });
 

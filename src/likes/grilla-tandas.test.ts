@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tareas } from '../plataforma/tareas.ts';
+import { retenerCuadros } from '../test-utils/cuadros.ts';
 import {
   detenerTandasLikes,
   dibujarGrilla,
@@ -72,18 +73,14 @@ describe('una grilla larga en tandas', () => {
   );
 
   it('la segunda tanda espera a que la primera pantalla esté pintada; las siguientes, un turno cada una', async () => {
-    const cuadros: Array<() => void> = [];
-    vi.spyOn(tareas, 'trasPintar').mockImplementation((tarea) => {
-      cuadros.push(tarea);
-      return true;
-    });
+    const cuadros = retenerCuadros();
     costoTileMs = PRESUPUESTO_TURNO_MS;
     const slot = nuevaGrilla();
     dibujarGrilla(slot, numeros(PRIMERA_TANDA_TILES + 2 * TANDA_TILES), plantilla);
     for (let i = 0; i < 3; i++) await unTurno();
     expect(tiles(slot)).toHaveLength(PRIMERA_TANDA_TILES);
-    expect(cuadros).toHaveLength(1);
-    cuadros[0]?.();
+    expect(cuadros.pendientes()).toBe(1);
+    cuadros.pintar();
     await vi.advanceTimersByTimeAsync(0);
     expect(tiles(slot)).toHaveLength(PRIMERA_TANDA_TILES + TANDA_TILES);
     await unTurno();

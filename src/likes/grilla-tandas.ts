@@ -55,7 +55,7 @@ export function dibujarGrilla<T>(
 // Sin cuadros (el DOM de las pruebas), un turno como cualquier otro.
 function primeraPintada(): Promise<void> {
   return new Promise((seguir) => {
-    if (!tareas.trasPintar(seguir, 'user-visible')) void tareas.ceder().then(seguir);
+    tareas.programarTrasPintar(seguir);
   });
 }
 
